@@ -1,0 +1,83 @@
+import type { ExpoConfig } from 'expo/config';
+
+/**
+ * Build-time settings. Environment variables are read here, while the bundle is built, and
+ * nowhere else: the running app only sees the values baked into `extra`.
+ */
+const PRODUCTION = {
+  TRANKO_API: 'https://id.tranko.app/v1',
+  RUVIO_API: 'https://api.ruvio.app/api',
+  NOMINATIM_URL: 'https://nominatim.openstreetmap.org',
+  OSRM_URL: 'https://router.project-osrm.org',
+  MAP_TILES_URL: 'https://tiles.stadiamaps.com',
+  OSM_TILES_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  LEAFLET_URL: 'https://unpkg.com/leaflet@1.9.4/dist',
+  MAP_PAGE_BASE_URL: 'https://www.openstreetmap.org/',
+  CONTACT_EMAIL: 'soporte@ruvio.app',
+  CENTRO_ARVEDO_LAT: '-38.9516',
+  CENTRO_ARVEDO_LNG: '-68.0591',
+  HTTP_TIMEOUT_MS: '20000',
+  // Only a sandbox build may download its package over plain http from the loopback address.
+  ALLOW_LOOPBACK_HTTP_APK: '0',
+};
+
+type SettingName = keyof typeof PRODUCTION;
+
+function setting(name: SettingName): string {
+  const fromEnv = process.env[name];
+  return fromEnv !== undefined && fromEnv !== '' ? fromEnv : PRODUCTION[name];
+}
+
+export const VERSION_NAME = '1.0.0';
+export const VERSION_CODE = 56;
+
+const settings = Object.fromEntries(
+  (Object.keys(PRODUCTION) as SettingName[]).map((name) => [name, setting(name)]),
+) as Record<SettingName, string>;
+
+const config: ExpoConfig = {
+  name: 'Ruvio Chofer',
+  slug: 'ruvio-chofer',
+  version: VERSION_NAME,
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#0f172a',
+  android: {
+    package: 'app.ruvio.chofer',
+    versionCode: VERSION_CODE,
+    permissions: [
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.VIBRATE',
+      'android.permission.CAMERA',
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.WAKE_LOCK',
+    ],
+    // Credentials must never travel in a cloud backup to another phone.
+    allowBackup: false,
+  },
+  web: { bundler: 'metro', output: 'single', name: 'Ruvio Chofer' },
+  plugins: [
+    [
+      'expo-location',
+      {
+        locationAlwaysAndWhenInUsePermission:
+          'Ruvio Chofer usa tu ubicación para asignarte viajes cercanos, también con la pantalla apagada.',
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
+    ['expo-notifications', { color: '#f59e0b', defaultChannel: 'solicitudes' }],
+    // The plugin's backup rules keep the secure store out of any Android backup.
+    ['expo-secure-store', { configureAndroidBackup: true }],
+    ['expo-image-picker', { cameraPermission: 'Ruvio Chofer usa la cámara para tu foto de perfil.' }],
+  ],
+  extra: { settings, versionCode: VERSION_CODE },
+};
+
+export default config;

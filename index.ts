@@ -1,0 +1,9 @@
+// The background-location task must be defined before anything else, so that a start of the
+// process by the system (to deliver positions, with no screen) finds its handler.
+import './src/dashboard/backgroundLocationTask';
+
+import { registerRootComponent } from 'expo';
+
+import App from './src/core/App';
+
+registerRootComponent(App);

@@ -1,0 +1,2 @@
+// Placeholder: the real module replaces this file.
+export async function syncDevice(): Promise<void> {}

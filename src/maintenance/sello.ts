@@ -1,0 +1,4 @@
+// Placeholder: the real module replaces this file.
+export function selloTexto(): string {
+  return '';
+}

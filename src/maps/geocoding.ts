@@ -1,0 +1,7 @@
+// Placeholder: the real module replaces this file.
+export function esDireccionGenerica(_texto: string | null | undefined): boolean {
+  return false;
+}
+export async function reverseGeocodeOSM(_lat: number, _lng: number): Promise<string | null> {
+  return null;
+}

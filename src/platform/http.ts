@@ -1,0 +1,32 @@
+import { definePort } from './seam';
+
+export interface HttpRequest {
+  url: string;
+  method: string;
+  /** Sent in insertion order. */
+  headers: Record<string, string>;
+  body?: string;
+  /** The request is aborted and fails with `HttpTimeoutError` after this many milliseconds. */
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The raw body text ("" when there is none). */
+  text: string;
+}
+
+/** Raised when no answer arrived in time: callers treat it as a network failure. */
+export class HttpTimeoutError extends Error {
+  constructor(timeoutMs: number) {
+    super(`el servidor no respondió a tiempo (${Math.round(timeoutMs / 1000)} s)`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+/** JSON-over-HTTP client. Rejects only when no answer arrived (network failure or time limit). */
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+export const http = definePort<Http>('http', () => require('./adapters/http').httpAdapter);

@@ -1,0 +1,44 @@
+/**
+ * The fake platform for tests: `installFakePlatform()` puts a fresh fake behind every port and
+ * gives them back so a test can script answers and inject failures.
+ * Each port added to the app adds its fake here.
+ */
+import { appInfo } from '../appInfo';
+import { appState } from '../appState';
+import { devConsole } from '../devConsole';
+import { http } from '../http';
+import { randomSource } from '../random';
+import { installPort, resetPorts } from '../seam';
+import { secureStore } from '../secureStore';
+import { FakeAppInfo } from './fakeAppInfo';
+import { FakeAppState } from './fakeAppState';
+import { FakeDevConsole } from './fakeDevConsole';
+import { FakeHttp } from './fakeHttp';
+import { FakeRandom } from './fakeRandom';
+import { FakeSecureStore } from './fakeSecureStore';
+
+export function installFakePlatform() {
+  resetPorts();
+  const fakes = {
+    secureStore: new FakeSecureStore(),
+    random: new FakeRandom(),
+    http: new FakeHttp(),
+    appState: new FakeAppState(),
+    appInfo: new FakeAppInfo(),
+    devConsole: new FakeDevConsole(),
+  };
+  installPort(secureStore, fakes.secureStore);
+  installPort(randomSource, fakes.random);
+  installPort(http, fakes.http);
+  installPort(appState, fakes.appState);
+  installPort(appInfo, fakes.appInfo);
+  installPort(devConsole, fakes.devConsole);
+  return fakes;
+}
+
+export type FakePlatform = ReturnType<typeof installFakePlatform>;
+
+export { Faults } from './faults';
+export { FakeHttp, jsonResponse } from './fakeHttp';
+export { FakeSecureStore } from './fakeSecureStore';
+export { TEST_BUILD_SETTINGS } from './fakeAppInfo';
