@@ -3,17 +3,21 @@
  * gives them back so a test can script answers and inject failures.
  * Each port added to the app adds its fake here.
  */
+import { alerts } from '../alerts';
 import { appInfo } from '../appInfo';
 import { appState } from '../appState';
 import { devConsole } from '../devConsole';
 import { http } from '../http';
+import { keyboard } from '../keyboard';
 import { randomSource } from '../random';
 import { installPort, resetPorts } from '../seam';
 import { secureStore } from '../secureStore';
+import { FakeAlerts } from './fakeAlerts';
 import { FakeAppInfo } from './fakeAppInfo';
 import { FakeAppState } from './fakeAppState';
 import { FakeDevConsole } from './fakeDevConsole';
 import { FakeHttp } from './fakeHttp';
+import { FakeKeyboard } from './fakeKeyboard';
 import { FakeRandom } from './fakeRandom';
 import { FakeSecureStore } from './fakeSecureStore';
 
@@ -26,6 +30,8 @@ export function installFakePlatform() {
     appState: new FakeAppState(),
     appInfo: new FakeAppInfo(),
     devConsole: new FakeDevConsole(),
+    alerts: new FakeAlerts(),
+    keyboard: new FakeKeyboard(),
   };
   installPort(secureStore, fakes.secureStore);
   installPort(randomSource, fakes.random);
@@ -33,6 +39,8 @@ export function installFakePlatform() {
   installPort(appState, fakes.appState);
   installPort(appInfo, fakes.appInfo);
   installPort(devConsole, fakes.devConsole);
+  installPort(alerts, fakes.alerts);
+  installPort(keyboard, fakes.keyboard);
   return fakes;
 }
 

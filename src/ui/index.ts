@@ -1,0 +1,5 @@
+export { AlertHost } from './AlertHost';
+export { Banner, BANNER_BG, type BannerProps } from './Banner';
+export { BusyButton, type BusyButtonProps, type BusyButtonVariant } from './BusyButton';
+export { Card, type CardProps } from './Card';
+export { useKeyboardHeight } from './useKeyboardHeight';
