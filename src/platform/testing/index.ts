@@ -6,20 +6,30 @@
 import { alerts } from '../alerts';
 import { appInfo } from '../appInfo';
 import { appState } from '../appState';
+import { backgroundLocation } from '../backgroundLocation';
 import { devConsole } from '../devConsole';
 import { http } from '../http';
 import { keyboard } from '../keyboard';
+import { location } from '../location';
+import { permissions } from '../permissions';
 import { randomSource } from '../random';
 import { installPort, resetPorts } from '../seam';
 import { secureStore } from '../secureStore';
+import { vibration } from '../vibration';
+import { webView } from '../webView';
 import { FakeAlerts } from './fakeAlerts';
 import { FakeAppInfo } from './fakeAppInfo';
 import { FakeAppState } from './fakeAppState';
+import { FakeBackgroundLocation } from './fakeBackgroundLocation';
 import { FakeDevConsole } from './fakeDevConsole';
 import { FakeHttp } from './fakeHttp';
 import { FakeKeyboard } from './fakeKeyboard';
+import { FakeLocation } from './fakeLocation';
+import { FakePermissions } from './fakePermissions';
 import { FakeRandom } from './fakeRandom';
 import { FakeSecureStore } from './fakeSecureStore';
+import { FakeVibration } from './fakeVibration';
+import { FakeWebView } from './fakeWebView';
 
 export function installFakePlatform() {
   resetPorts();
@@ -32,6 +42,11 @@ export function installFakePlatform() {
     devConsole: new FakeDevConsole(),
     alerts: new FakeAlerts(),
     keyboard: new FakeKeyboard(),
+    location: new FakeLocation(),
+    backgroundLocation: new FakeBackgroundLocation(),
+    permissions: new FakePermissions(),
+    vibration: new FakeVibration(),
+    webView: new FakeWebView(),
   };
   installPort(secureStore, fakes.secureStore);
   installPort(randomSource, fakes.random);
@@ -41,6 +56,11 @@ export function installFakePlatform() {
   installPort(devConsole, fakes.devConsole);
   installPort(alerts, fakes.alerts);
   installPort(keyboard, fakes.keyboard);
+  installPort(location, fakes.location);
+  installPort(backgroundLocation, fakes.backgroundLocation);
+  installPort(permissions, fakes.permissions);
+  installPort(vibration, fakes.vibration);
+  installPort(webView, fakes.webView.Component);
   return fakes;
 }
 
