@@ -1,0 +1,27 @@
+/** True for finite coordinates within range that are not the 0, 0 of a missing fix. */
+export function coordValida(lat: number, lng: number): boolean {
+  if (typeof lat !== 'number' || typeof lng !== 'number') return false;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return false;
+  if (lat === 0 && lng === 0) return false;
+  return lat >= -90 && lat <= 90 && lng >= -180 && lng <= 180;
+}
+
+/**
+ * A coordinate in its shortest decimal form for a query string. `String` gives the shortest
+ * round-trip text but switches to exponent form below 1e-6, which the services do not read.
+ */
+export function decimalCorto(n: number): string {
+  const s = String(n);
+  if (!/e/i.test(s)) return s;
+  return n.toFixed(20).replace(/\.?0+$/, '');
+}
+
+/**
+ * A coordinate field as the backend sends it (a number, or a number written as text) made into a
+ * number; absent, null and blank give NaN rather than the 0 that `Number` would make of them.
+ */
+export function aNumero(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
