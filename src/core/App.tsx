@@ -1,9 +1,60 @@
-import { Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import UpdateModal from '../maintenance/UpdateModal';
+import { appState } from '../platform/appState';
+import { devConsole } from '../platform/devConsole';
+import { ensureTrankoPushRegistered } from '../requests/pushRegistration';
+import { setupSolicitudTapHandler } from '../requests/notifications';
+import { AlertHost } from '../ui/AlertHost';
+import AppNavigator from './AppNavigator';
+import { COLORS } from './settings';
+import { storageReady } from './useAuthStore';
+
+/** Push registration is retried at every start and foreground return; a failure waits for the next. */
+function registerPushQuietly(): void {
+  storageReady()
+    .then(() => ensureTrankoPushRegistered())
+    .catch(() => {});
+}
+
+function installTapHandler(): () => void {
+  try {
+    return setupSolicitudTapHandler();
+  } catch (e) {
+    devConsole().warn('[App] setupSolicitudTapHandler:', e instanceof Error ? e.message : String(e));
+    return () => {};
+  }
+}
+
+/** The root: navigator with the update dialog above it, the in-app alerts on top of both. */
 export default function App() {
+  useEffect(() => {
+    // The navigator's own first effect (the auth store's start-up) has already run by now.
+    const removeTapHandler = installTapHandler();
+    registerPushQuietly();
+    const unsubscribe = appState().subscribe((state) => {
+      if (state === 'active') registerPushQuietly();
+    });
+    return () => {
+      unsubscribe();
+      removeTapHandler();
+    };
+  }, []);
+
   return (
-    <View>
-      <Text>Ruvio</Text>
-    </View>
+    <SafeAreaProvider>
+      <StatusBar barStyle="light-content" backgroundColor={COLORS.bg} />
+      <View style={styles.root}>
+        <AppNavigator />
+        <UpdateModal />
+        <AlertHost />
+      </View>
+    </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: COLORS.bg },
+});

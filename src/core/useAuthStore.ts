@@ -1,0 +1,189 @@
+import { create } from 'zustand';
+
+import { deleteMyDevice, registrarChofer } from '../backend/operations';
+import { clearKeys } from '../identity/deviceKey';
+import { migrateLegacyKeychainAccessibilityIfNeeded } from '../identity/secureStorage';
+import { syncDevice } from '../identity/syncDevice';
+import * as tranko from '../identity/trankoAuth';
+import { devConsole } from '../platform/devConsole';
+import { secureStore } from '../platform/secureStore';
+import { ensureTrankoPushRegistered } from '../requests/pushRegistration';
+
+const { trankoAuth } = tranko;
+
+export type AuthStatus = 'loading' | 'unregistered' | 'authenticated' | 'error';
+
+/** What the registration screen sends, already trimmed. */
+export interface RegistroForm {
+  nombre: string;
+  /** Goes only to the identity service; may be empty. */
+  phone: string;
+  sexo: 'M' | 'F';
+  patente: string;
+  numero_movil: string;
+  accesible: boolean;
+  /** Left out of the driver record when empty. */
+  modelo?: string;
+}
+
+export interface AuthState {
+  status: AuthStatus;
+  userId: string | null;
+  userName: string | null;
+  error: string | null;
+  /** The last registration failed as if a server already knew this phone. */
+  deviceConflict: boolean;
+  /** Start-up sign-in. Never raises. */
+  init(): Promise<void>;
+  /** Registers phone and driver, then signs in. Never raises. */
+  registerFull(form: RegistroForm): Promise<void>;
+  /** Deletes this device at the backend and every local credential. Never raises. */
+  cleanAndReset(): Promise<void>;
+}
+
+export const MSG_SIGN_OUT_REFUSED =
+  'No podés cerrar sesión con un viaje activo. Finalizá o cancelá el viaje primero.';
+
+function messageOf(e: unknown): string {
+  if (typeof e === 'string') return e;
+  if (e && typeof e === 'object' && 'message' in e && typeof e.message === 'string') return e.message;
+  return '';
+}
+
+/** Servers answer a known device with these words (or a bare 409 status). */
+export function isDeviceConflict(message: string): boolean {
+  return /device|dispositivo|already|409/i.test(message);
+}
+
+/** The backend refuses to delete a device whose driver has a trip under way. */
+function isActiveTripRefusal(message: string): boolean {
+  return message.includes('409') || /viaje activo|no se puede borrar el dispositivo/i.test(message);
+}
+
+function loginUserId(login: { userId?: string | number | null } | null | undefined): string | null {
+  const id = login?.userId;
+  return id === undefined || id === null || id === '' ? null : String(id);
+}
+
+/** Background work after sign-in: its failure is for developers, not for the driver. */
+function startQuietly(task: () => Promise<unknown>, warning: string): void {
+  Promise.resolve()
+    .then(task)
+    .catch((e: unknown) => devConsole().warn(warning, messageOf(e)));
+}
+
+// The root's first push registration may create the device id; while the one-time migration
+// deletes and rewrites that key, a write from outside could be overwritten or lose the old id.
+// Whoever touches credentials at start-up waits for this gate.
+let openGate: () => void = () => {};
+const migrationGate = new Promise<void>((resolve) => {
+  openGate = resolve;
+});
+
+/** Resolves once the start-up migration of the secure store has finished or failed. */
+export function storageReady(): Promise<void> {
+  return migrationGate;
+}
+
+async function forgetDeviceId(): Promise<void> {
+  const forget = (tranko as { forgetDeviceId?: () => Promise<void> }).forgetDeviceId;
+  if (forget) await forget();
+  else await secureStore().deleteItem('tranko_device_id');
+}
+
+export const useAuthStore = create<AuthState>((set) => ({
+  status: 'loading',
+  userId: null,
+  userName: null,
+  error: null,
+  deviceConflict: false,
+
+  async init() {
+    set({ status: 'loading', error: null, deviceConflict: false });
+    try {
+      try {
+        await migrateLegacyKeychainAccessibilityIfNeeded();
+      } finally {
+        openGate();
+      }
+      if (!(await trankoAuth.isRegistered())) {
+        set({ status: 'unregistered' });
+        return;
+      }
+      const login = await trankoAuth.login();
+      const info = await trankoAuth.getUserInfo();
+      set({
+        status: 'authenticated',
+        userId: loginUserId(login) ?? info?.userId ?? null,
+        userName: info ? info.name : null,
+      });
+    } catch (e) {
+      set({ status: 'error', error: messageOf(e) || 'Error de conexion' });
+      return;
+    }
+    startQuietly(syncDevice, '[AuthStore] syncDevice init:');
+    startQuietly(ensureTrankoPushRegistered, '[AuthStore] push tranko init:');
+  },
+
+  async registerFull(form) {
+    set({ status: 'loading', error: null, deviceConflict: false });
+    try {
+      // Credentials stored by `register` stay if a later step fails: the next start finds the
+      // phone registered and signs in.
+      const registro = await trankoAuth.register(form.nombre, form.phone);
+      const login = await trankoAuth.login();
+      await syncDevice();
+      await registrarChofer({
+        nombre: form.nombre,
+        sexo: form.sexo,
+        patente: form.patente,
+        numero_movil: form.numero_movil,
+        accesible: form.accesible,
+        ...(form.modelo ? { modelo: form.modelo } : {}),
+      });
+      set({
+        status: 'authenticated',
+        userId: loginUserId(login) ?? loginUserId(registro),
+        userName: form.nombre,
+        error: null,
+      });
+    } catch (e) {
+      const message = messageOf(e) || 'Error al registrar';
+      set({ status: 'error', error: message, deviceConflict: isDeviceConflict(message) });
+      return;
+    }
+    startQuietly(ensureTrankoPushRegistered, '[AuthStore] push tranko registro:');
+  },
+
+  async cleanAndReset() {
+    set({ status: 'loading', error: null });
+    try {
+      await deleteMyDevice();
+    } catch (e) {
+      if (isActiveTripRefusal(messageOf(e))) {
+        set({ status: 'authenticated', error: MSG_SIGN_OUT_REFUSED });
+        return;
+      }
+      // Unreachable backend or any other refusal: the phone is cleaned all the same.
+    }
+    try {
+      await clearKeys();
+    } catch (e) {
+      set({ status: 'error', error: messageOf(e) || 'Error al limpiar' });
+      return;
+    }
+    const removals: (() => Promise<void>)[] = [
+      forgetDeviceId,
+      () => secureStore().deleteItem('tranko_user_id'),
+      () => secureStore().deleteItem('tranko_user_name'),
+    ];
+    for (const remove of removals) {
+      try {
+        await remove();
+      } catch {
+        // One stuck key must not keep the others.
+      }
+    }
+    set({ status: 'unregistered', userId: null, userName: null, error: null, deviceConflict: false });
+  },
+}));
