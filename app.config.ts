@@ -14,6 +14,8 @@ const PRODUCTION = {
   LEAFLET_URL: 'https://unpkg.com/leaflet@1.9.4/dist',
   MAP_PAGE_BASE_URL: 'https://www.openstreetmap.org/',
   CONTACT_EMAIL: 'soporte@ruvio.app',
+  // Browser builds only: the sandbox console that stands in for the push service.
+  PUSH_STANDIN_URL: '',
   CENTRO_ARVEDO_LAT: '-38.9516',
   CENTRO_ARVEDO_LNG: '-68.0591',
   HTTP_TIMEOUT_MS: '20000',

@@ -33,6 +33,11 @@ export const LEAFLET_URL = text('LEAFLET_URL', 'https://unpkg.com/leaflet@1.9.4/
 export const MAP_PAGE_BASE_URL = text('MAP_PAGE_BASE_URL', 'https://www.openstreetmap.org/');
 /** Contact address placed in the user agents of the map pages and the geocoder. */
 export const CONTACT_EMAIL = text('CONTACT_EMAIL', 'soporte@ruvio.app');
+/**
+ * Base of the sandbox's push stand-in, which hands a browser its per-install push token; "" means
+ * none (a browser build then uses the sandbox console on its default address).
+ */
+export const PUSH_STANDIN_URL = text('PUSH_STANDIN_URL', '');
 
 /** Time limit of every identity-service and backend request. */
 export const HTTP_TIMEOUT_MS = number('HTTP_TIMEOUT_MS', 20000);

@@ -11,6 +11,7 @@ export const TEST_BUILD_SETTINGS: Record<string, string> = {
   LEAFLET_URL: 'http://127.0.0.1:8703/leaflet',
   MAP_PAGE_BASE_URL: 'http://127.0.0.1:8703/',
   CONTACT_EMAIL: 'pruebas@ruvio.app',
+  PUSH_STANDIN_URL: 'http://127.0.0.1:8703',
   CENTRO_ARVEDO_LAT: '-38.9516',
   CENTRO_ARVEDO_LNG: '-68.0591',
   HTTP_TIMEOUT_MS: '20000',
