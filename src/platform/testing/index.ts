@@ -8,8 +8,12 @@ import { appInfo } from '../appInfo';
 import { appState } from '../appState';
 import { backgroundLocation } from '../backgroundLocation';
 import { devConsole } from '../devConsole';
+import { files } from '../files';
 import { http } from '../http';
+import { imagePicker } from '../imagePicker';
+import { installer } from '../installer';
 import { keyboard } from '../keyboard';
+import { linking } from '../linking';
 import { location } from '../location';
 import { permissions } from '../permissions';
 import { randomSource } from '../random';
@@ -22,8 +26,12 @@ import { FakeAppInfo } from './fakeAppInfo';
 import { FakeAppState } from './fakeAppState';
 import { FakeBackgroundLocation } from './fakeBackgroundLocation';
 import { FakeDevConsole } from './fakeDevConsole';
+import { FakeFiles } from './fakeFiles';
 import { FakeHttp } from './fakeHttp';
+import { FakeImagePicker } from './fakeImagePicker';
+import { FakeInstaller } from './fakeInstaller';
 import { FakeKeyboard } from './fakeKeyboard';
+import { FakeLinking } from './fakeLinking';
 import { FakeLocation } from './fakeLocation';
 import { FakePermissions } from './fakePermissions';
 import { FakeRandom } from './fakeRandom';
@@ -40,6 +48,10 @@ export function installFakePlatform() {
     appState: new FakeAppState(),
     appInfo: new FakeAppInfo(),
     devConsole: new FakeDevConsole(),
+    imagePicker: new FakeImagePicker(),
+    files: new FakeFiles(),
+    installer: new FakeInstaller(),
+    linking: new FakeLinking(),
     alerts: new FakeAlerts(),
     keyboard: new FakeKeyboard(),
     location: new FakeLocation(),
@@ -54,6 +66,10 @@ export function installFakePlatform() {
   installPort(appState, fakes.appState);
   installPort(appInfo, fakes.appInfo);
   installPort(devConsole, fakes.devConsole);
+  installPort(imagePicker, fakes.imagePicker);
+  installPort(files, fakes.files);
+  installPort(installer, fakes.installer);
+  installPort(linking, fakes.linking);
   installPort(alerts, fakes.alerts);
   installPort(keyboard, fakes.keyboard);
   installPort(location, fakes.location);
