@@ -15,8 +15,10 @@ import { installer } from '../installer';
 import { keyboard } from '../keyboard';
 import { linking } from '../linking';
 import { location } from '../location';
+import { notifications } from '../notifications';
 import { permissions } from '../permissions';
 import { randomSource } from '../random';
+import { appReload } from '../reload';
 import { installPort, resetPorts } from '../seam';
 import { secureStore } from '../secureStore';
 import { vibration } from '../vibration';
@@ -33,8 +35,10 @@ import { FakeInstaller } from './fakeInstaller';
 import { FakeKeyboard } from './fakeKeyboard';
 import { FakeLinking } from './fakeLinking';
 import { FakeLocation } from './fakeLocation';
+import { FakeNotifications } from './fakeNotifications';
 import { FakePermissions } from './fakePermissions';
 import { FakeRandom } from './fakeRandom';
+import { FakeReload } from './fakeReload';
 import { FakeSecureStore } from './fakeSecureStore';
 import { FakeVibration } from './fakeVibration';
 import { FakeWebView } from './fakeWebView';
@@ -59,6 +63,8 @@ export function installFakePlatform() {
     permissions: new FakePermissions(),
     vibration: new FakeVibration(),
     webView: new FakeWebView(),
+    notifications: new FakeNotifications(),
+    reload: new FakeReload(),
   };
   installPort(secureStore, fakes.secureStore);
   installPort(randomSource, fakes.random);
@@ -77,6 +83,8 @@ export function installFakePlatform() {
   installPort(permissions, fakes.permissions);
   installPort(vibration, fakes.vibration);
   installPort(webView, fakes.webView.Component);
+  installPort(notifications, fakes.notifications);
+  installPort(appReload, fakes.reload);
   return fakes;
 }
 
