@@ -1,4 +1,11 @@
-// Placeholder: the real module replaces this file.
+import { appReload } from '../platform/reload';
+
+/** Reloads the whole app as at launch; what the secure store holds stays. Raises when it cannot. */
 export async function reiniciarApp(): Promise<void> {
-  throw new Error('no implementado');
+  try {
+    await appReload().reload('chofer_reinicio_manual');
+  } catch (e) {
+    const detalle = e instanceof Error ? e.message : String(e);
+    throw new Error(`No se pudo reiniciar la app${detalle ? `: ${detalle}` : ''}`);
+  }
 }
