@@ -63,7 +63,7 @@ const config: ExpoConfig = {
     // Credentials must never travel in a cloud backup to another phone.
     allowBackup: false,
   },
-  web: { bundler: 'metro', output: 'single', name: 'Ruvio Chofer' },
+  web: { bundler: 'metro', output: 'single', name: 'Ruvio Chofer', lang: 'es-AR' },
   plugins: [
     [
       'expo-location',

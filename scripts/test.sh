@@ -1,11 +1,42 @@
 #!/usr/bin/env bash
 # Every check of the project, in order: types, lint, unit and screen tests, the phone bundle,
-# then the end-to-end journeys in Chromium.
+# then the end-to-end journeys in Chromium. Stops at the first failing step.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-echo "== tsc"; npx tsc --noEmit
-echo "== lint"; npm run --silent lint
-echo "== jest"; npx jest --ci
-echo "== android bundle"; npx expo export --platform android --output-dir dist/android > dist-android.log 2>&1 || { cat dist-android.log; exit 1; }
-rm -f dist-android.log
-if [ -f e2e/run.ts ]; then echo "== e2e"; npm run --silent test:e2e; fi
+
+step() {
+  echo
+  echo "== $1"
+  STEP_STARTED=$SECONDS
+}
+done_step() { echo "-- $1 ok ($((SECONDS - STEP_STARTED)) s)"; }
+
+step "tsc"
+npx tsc --noEmit
+done_step "tsc"
+
+step "lint"
+npm run --silent lint
+done_step "lint"
+
+step "jest"
+# Half the cores: screen tests are heavy, and the sandbox tests open real ports.
+npx jest --ci --maxWorkers=50%
+done_step "jest"
+
+step "android bundle"
+mkdir -p dist
+if ! npx expo export --platform android --output-dir dist/android > dist/android-export.log 2>&1; then
+  cat dist/android-export.log
+  exit 1
+fi
+tail -n 3 dist/android-export.log
+done_step "android bundle"
+
+step "e2e"
+bash scripts/ensure-chromium.sh
+npm run --silent test:e2e
+done_step "e2e"
+
+echo
+echo "All checks passed in $SECONDS s."

@@ -1,0 +1,74 @@
+/**
+ * Addresses baked into a web preview build. A preview talks to the sandbox by default; any setting
+ * given in the environment (a server that speaks the same protocol) wins over the sandbox's.
+ */
+
+export interface SandboxPorts {
+  web: number;
+  identity: number;
+  backend: number;
+  console: number;
+}
+
+/** `npm start` and the sandbox's own defaults. */
+export const PREVIEW_PORTS: SandboxPorts = { web: 8700, identity: 8701, backend: 8702, console: 8703 };
+
+/** End-to-end runs: their own ports, so they never meet a running `npm start`. */
+export const E2E_PORTS: SandboxPorts = { web: 8710, identity: 8711, backend: 8712, console: 8713 };
+
+export const HOST = '127.0.0.1';
+
+/** Every setting that the README documents as a build-time variable. */
+export const SETTING_NAMES = [
+  'TRANKO_API',
+  'RUVIO_API',
+  'NOMINATIM_URL',
+  'OSRM_URL',
+  'MAP_TILES_URL',
+  'OSM_TILES_URL',
+  'LEAFLET_URL',
+  'MAP_PAGE_BASE_URL',
+  'CONTACT_EMAIL',
+  'CENTRO_ARVEDO_LAT',
+  'CENTRO_ARVEDO_LNG',
+  'HTTP_TIMEOUT_MS',
+  'ALLOW_LOOPBACK_HTTP_APK',
+] as const;
+
+export type SettingName = (typeof SETTING_NAMES)[number];
+
+/** The sandbox's addresses for the given ports (the map stand-ins share the console's server). */
+export function sandboxSettings(ports: SandboxPorts): Partial<Record<SettingName, string>> {
+  const maps = `http://${HOST}:${ports.console}`;
+  return {
+    TRANKO_API: `http://${HOST}:${ports.identity}/v1`,
+    RUVIO_API: `http://${HOST}:${ports.backend}/api`,
+    NOMINATIM_URL: `${maps}/nominatim`,
+    OSRM_URL: `${maps}/osrm`,
+    MAP_TILES_URL: maps,
+    OSM_TILES_URL: `${maps}/osm/{z}/{x}/{y}.png`,
+    LEAFLET_URL: `${maps}/leaflet`,
+    MAP_PAGE_BASE_URL: `${maps}/`,
+    // The sandbox serves its update package over plain http on the loopback address.
+    ALLOW_LOOPBACK_HTTP_APK: '1',
+  };
+}
+
+/**
+ * The settings of a preview build: the sandbox's, overridden by every non-empty variable of `env`.
+ * Settings with no sandbox value and no variable are left to app.config.ts (production values).
+ */
+export function previewSettings(
+  ports: SandboxPorts,
+  env: Record<string, string | undefined>,
+): Partial<Record<SettingName, string>> {
+  const settings = sandboxSettings(ports);
+  for (const name of SETTING_NAMES) {
+    const value = env[name];
+    if (value !== undefined && value !== '') settings[name] = value;
+  }
+  return settings;
+}
+
+/** Where the end-to-end journeys' own build of the preview goes. */
+export const E2E_WEB_DIR = 'dist/web-e2e';
