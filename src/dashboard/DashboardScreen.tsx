@@ -1,12 +1,314 @@
-// Placeholder: the real module replaces this file.
-import { Text, View } from 'react-native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '../core/settings';
+import { COLORS, CONTACT_EMAIL, MAP_PAGE_BASE_URL } from '../core/settings';
+import { useAuthStore } from '../core/useAuthStore';
+import { logErr, logOk, log } from '../core/useDebugStore';
+import { selloTexto } from '../maintenance/sello';
+import { alerts } from '../platform/alerts';
+import { PlatformWebView } from '../platform/webView';
+import { notifySolicitudOnce } from '../requests/notifications';
+import { useChoferStore } from '../state/useChoferStore';
+import { decidirBeacon } from './beaconDecision';
+import { DashboardHeader } from './DashboardHeader';
+import { DisponibilidadCard } from './DisponibilidadCard';
+import { InfoChip } from './InfoChip';
+import { NuevoPedidoOverlay } from './NuevoPedidoOverlay';
+import { PermisoBanners } from './PermisoBanners';
+import ProfilePanel from './profile/ProfilePanel';
+import type { RespuestaEnCurso } from './respuestas';
+import { SolicitudCard } from './SolicitudCard';
+import { StandbyLed } from './StandbyLed';
+import { puntoDeRecogida, textoRating } from './textosSolicitud';
+import { useGpsPrimerPlano } from './useGpsPrimerPlano';
+import { useMapaDashboard } from './useMapaDashboard';
+import { useNombresLugares } from './useNombresLugares';
+import { usePermisos } from './usePermisos';
+import { usePollSolicitudes } from './usePollSolicitudes';
+import { usePushInicial } from './usePushInicial';
+import { useVibracionPedido } from './useVibracionPedido';
+
+// Read once, when this code is loaded: the values do not change while the app runs.
+const SELLO = selloTexto();
+const MAP_USER_AGENT = `RuvioChofer/1.0 (${CONTACT_EMAIL})`;
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+interface FalloRespuesta {
+  id: number;
+  texto: string;
+  /** Shown until the number of requests changes. */
+  cantidad: number;
+}
 
 export default function DashboardScreen() {
+  const navigation = useNavigation();
+  const enFoco = useIsFocused();
+  const insets = useSafeAreaInsets();
+
+  const info = useChoferStore((s) => s.info);
+  const loading = useChoferStore((s) => s.loading);
+  const disponible = useChoferStore((s) => s.disponible);
+  const solicitudes = useChoferStore((s) => s.solicitudes);
+  const viajeActivo = useChoferStore((s) => s.viajeActivo);
+  const userName = useAuthStore((s) => s.userName);
+  const authStatus = useAuthStore((s) => s.status);
+  const authError = useAuthStore((s) => s.error);
+
+  const [panelVisible, setPanelVisible] = useState(false);
+  const [enCurso, setEnCurso] = useState<RespuestaEnCurso | null>(null);
+  const [fallo, setFallo] = useState<FalloRespuesta | null>(null);
+  const vivo = useRef(true);
+  useEffect(() => {
+    vivo.current = true;
+    return () => {
+      vivo.current = false;
+    };
+  }, []);
+
+  const { html, webViewRef, onMessage, desearPickup, moverConductor } = useMapaDashboard(enFoco);
+  const { resolvedPlaces, resolverLugares } = useNombresLugares();
+
+  // 1. Permissions and location services, and again at every return to the foreground.
+  const permisos = usePermisos();
+  // 2. The profile, then the push registration behind the chip.
+  useEffect(() => {
+    void useChoferStore.getState().fetchInfo();
+  }, []);
+  const pushOk = usePushInicial(permisos.setNotifOk);
+
+  // 3. Each new list: the pin, one notification per request, street names for generic pickups.
+  useEffect(() => {
+    const primera = solicitudes[0];
+    desearPickup(primera ? puntoDeRecogida(primera) : null);
+    for (const s of solicitudes) void notifySolicitudOnce(s).catch(() => undefined);
+    resolverLugares(solicitudes);
+  }, [solicitudes, resolvedPlaces, desearPickup, resolverLugares]);
+
+  // 4. Focus: a fresh profile and the screen's own GPS watch.
+  useEffect(() => {
+    if (enFoco) void useChoferStore.getState().fetchInfo();
+  }, [enFoco]);
+  const gpsOk = useGpsPrimerPlano(enFoco, moverConductor);
+
+  // 5. The beacon follows two values only: whether it should run and whether the state is known.
+  const beaconQuerido = disponible || viajeActivo !== null;
+  const estadoCargado = info !== null || viajeActivo !== null;
+  useEffect(() => {
+    const s = useChoferStore.getState();
+    void decidirBeacon({
+      disponible: s.disponible,
+      enViaje: s.viajeActivo !== null,
+      infoCargada: s.info !== null,
+    });
+  }, [beaconQuerido, estadoCargado]);
+
+  // 6, 7. Polling and vibration.
+  usePollSolicitudes(disponible);
+  const detenerVibracion = useVibracionPedido(disponible, solicitudes.length);
+
+  // 8. A held trip always has its own screen in front.
+  useEffect(() => {
+    if (viajeActivo && enFoco) navigation.navigate('ViajeActivo');
+  }, [viajeActivo, enFoco, navigation]);
+
+  // A sign-out refused for an active trip comes back here with its reason.
+  useEffect(() => {
+    if (authStatus !== 'authenticated' || !authError) return;
+    alerts().alert('No se pudo cerrar sesión', authError, [
+      { text: 'Entendido', onPress: () => useAuthStore.setState({ error: null }) },
+    ]);
+  }, [authStatus, authError]);
+
+  const handleAceptar = useCallback(
+    async (id: number) => {
+      setEnCurso({ id, accion: 'aceptar' });
+      setFallo(null);
+      try {
+        await useChoferStore.getState().aceptar(id);
+        logOk(`Viaje ${id} aceptado`);
+        navigation.navigate('ViajeActivo');
+      } catch (e) {
+        logErr(`Error aceptar: ${messageOf(e)}`);
+        if (vivo.current)
+          setFallo({
+            id,
+            texto: `No se pudo aceptar: ${messageOf(e)}`,
+            cantidad: useChoferStore.getState().solicitudes.length,
+          });
+      } finally {
+        if (vivo.current) setEnCurso(null);
+      }
+    },
+    [navigation],
+  );
+
+  const handleRechazar = useCallback(async (id: number) => {
+    setEnCurso({ id, accion: 'rechazar' });
+    setFallo(null);
+    try {
+      await useChoferStore.getState().rechazar(id);
+      log(`Viaje ${id} rechazado`);
+    } catch (e) {
+      logErr(`Error rechazar: ${messageOf(e)}`);
+      if (vivo.current)
+        setFallo({
+          id,
+          texto: `No se pudo rechazar: ${messageOf(e)}`,
+          cantidad: useChoferStore.getState().solicitudes.length,
+        });
+    } finally {
+      if (vivo.current) setEnCurso(null);
+    }
+  }, []);
+
+  const cambiarDisponible = useCallback(() => {
+    if (useChoferStore.getState().viajeActivo) {
+      alerts().alert(
+        'Viaje en curso',
+        'Tenés un viaje activo. Terminalo o cancelalo antes de cambiar tu estado.',
+      );
+      return;
+    }
+    void useChoferStore.getState().toggleDisponible();
+  }, []);
+
+  const overlaySolicitud = disponible && solicitudes.length > 0 ? solicitudes[0] : null;
+  // A failed answer is shown on its request until the number of requests changes.
+  const falloVigente = fallo && fallo.cantidad === solicitudes.length ? fallo : null;
+
   return (
-    <View style={{ flex: 1, backgroundColor: COLORS.bg, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: COLORS.white, fontSize: 20 }}>Dashboard</Text>
+    <View style={[styles.pantalla, { paddingTop: insets.top }]}>
+      <StatusBar barStyle="light-content" backgroundColor={COLORS.bg} />
+      <ScrollView contentContainerStyle={[styles.contenido, { paddingBottom: insets.bottom + 24 }]}>
+        <DashboardHeader
+          nombre={info?.nombre}
+          userName={userName}
+          foto={info?.foto}
+          sello={SELLO}
+          pushOk={pushOk}
+          gpsOk={gpsOk}
+          onAjustes={() => setPanelVisible(true)}
+        />
+
+        <PermisoBanners
+          estado={permisos.estado}
+          onUbicacion={() => void permisos.pedirPermisoUbic()}
+          onNotificaciones={() => void permisos.pedirPermisoNotif()}
+          onGps={() => void permisos.abrirAjustesUbicacion()}
+        />
+
+        <DisponibilidadCard disponible={disponible} vehiculo={info?.vehiculo} onCambiar={cambiarDisponible} />
+
+        {disponible && solicitudes.length === 0 && (
+          <View style={styles.esperando}>
+            <StandbyLed color={COLORS.green} />
+            <Text style={styles.esperandoTexto}>Esperando solicitudes</Text>
+          </View>
+        )}
+
+        {solicitudes.map((s) => (
+          <View key={s.id} style={styles.solicitud}>
+            <SolicitudCard
+              solicitud={s}
+              resolvedPlaces={resolvedPlaces}
+              enCurso={enCurso}
+              onAceptar={handleAceptar}
+              onRechazar={handleRechazar}
+            />
+            {falloVigente?.id === s.id && (
+              <Text style={styles.fallo} accessibilityLiveRegion="polite">
+                {falloVigente.texto}
+              </Text>
+            )}
+          </View>
+        ))}
+
+        {loading && !info && (
+          <ActivityIndicator color={COLORS.amber} accessibilityLabel="Cargando tu perfil" />
+        )}
+
+        {info && (
+          <View style={styles.chips}>
+            <InfoChip label="Viajes" value={String(info.total_viajes)} />
+            <InfoChip label="Rating" value={textoRating(info.calificacion_prom)} />
+            {info.vehiculo && <InfoChip label="Accesible" value={info.vehiculo.accesible ? 'Sí' : 'No'} />}
+          </View>
+        )}
+
+        <View style={styles.mapa}>
+          {enFoco && (
+            <PlatformWebView
+              ref={webViewRef}
+              html={html}
+              baseUrl={MAP_PAGE_BASE_URL}
+              userAgent={MAP_USER_AGENT}
+              onMessage={onMessage}
+              scrollEnabled={false}
+              style={StyleSheet.absoluteFill}
+              testID="mapa-dashboard"
+              accessibilityLabel="Mapa con tu posición y la del pasajero"
+            />
+          )}
+          {!gpsOk && (
+            <View style={styles.cubierta}>
+              <ActivityIndicator color={COLORS.amber} />
+              <Text style={styles.cubiertaTexto}>Obteniendo GPS...</Text>
+            </View>
+          )}
+        </View>
+      </ScrollView>
+
+      <NuevoPedidoOverlay
+        solicitud={overlaySolicitud}
+        resolvedPlaces={resolvedPlaces}
+        enCurso={enCurso}
+        fallo={overlaySolicitud && falloVigente?.id === overlaySolicitud.id ? falloVigente.texto : null}
+        onRechazar={(id) => {
+          detenerVibracion();
+          void handleRechazar(id);
+        }}
+        onAceptar={(id) => {
+          detenerVibracion();
+          void handleAceptar(id);
+        }}
+      />
+
+      <ProfilePanel visible={panelVisible} onClose={() => setPanelVisible(false)} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  pantalla: { flex: 1, backgroundColor: COLORS.bg },
+  contenido: { padding: 16, gap: 14 },
+  esperando: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 4 },
+  esperandoTexto: { color: COLORS.green, fontSize: 15, fontWeight: '600' },
+  solicitud: { gap: 6 },
+  fallo: { color: COLORS.red, fontSize: 14 },
+  chips: { flexDirection: 'row', gap: 10 },
+  mapa: {
+    height: 260,
+    borderRadius: 14,
+    overflow: 'hidden',
+    backgroundColor: COLORS.bg,
+    borderColor: COLORS.border,
+    borderWidth: 1,
+  },
+  cubierta: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: COLORS.bg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  cubiertaTexto: { color: COLORS.gray, fontSize: 14 },
+});

@@ -1,4 +1,4 @@
-import type { ForwardRefExoticComponent, RefAttributes } from 'react';
+import { createElement, forwardRef, type ForwardRefExoticComponent, type RefAttributes } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { definePort } from './seam';
@@ -38,3 +38,11 @@ export const webView = definePort<WebViewComponent>(
   'webView',
   () => require('./adapters/webView').webViewAdapter,
 );
+
+/**
+ * The platform's web view as one stable component: screens render this, and the adapter (or a
+ * test's fake) is looked up when it renders.
+ */
+export const PlatformWebView = forwardRef<WebViewHandle, WebViewProps>(function PlatformWebView(props, ref) {
+  return createElement(webView(), { ...props, ref });
+});

@@ -1,0 +1,76 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { CENTRO_ARVEDO } from '../core/settings';
+import type { WebViewHandle } from '../platform/webView';
+import {
+  buildMapHtml,
+  CLEAR_PICKUP_SCRIPT,
+  MENSAJE_LISTO,
+  setPickupScript,
+  updatePosScript,
+} from './mapPage';
+
+/** A pickup wish: the point to pin, or null to clear the pin. */
+export type DeseoPickup = [number, number] | null;
+
+/**
+ * The map page of one dashboard: built once, loaded anew at each focus. Pickup wishes made
+ * while the page is not ready wait in a single slot; driver positions are never held back.
+ */
+export function useMapaDashboard(enFoco: boolean) {
+  const [html] = useState(() => buildMapHtml(CENTRO_ARVEDO.lat, CENTRO_ARVEDO.lng));
+  const webViewRef = useRef<WebViewHandle | null>(null);
+  const pageReady = useRef(false);
+  const pendingPickup = useRef<DeseoPickup | undefined>(undefined);
+  const ultimoDeseo = useRef<DeseoPickup | undefined>(undefined);
+
+  const correr = useCallback((script: () => string) => {
+    const view = webViewRef.current;
+    if (!view) return;
+    try {
+      view.injectJavaScript(script());
+    } catch {
+      // A value that is not a finite number never reaches the page.
+    }
+  }, []);
+
+  const cumplir = useCallback(
+    (deseo: DeseoPickup) => correr(() => (deseo ? setPickupScript(deseo[0], deseo[1]) : CLEAR_PICKUP_SCRIPT)),
+    [correr],
+  );
+
+  const desearPickup = useCallback(
+    (deseo: DeseoPickup) => {
+      ultimoDeseo.current = deseo;
+      if (pageReady.current && webViewRef.current) cumplir(deseo);
+      else pendingPickup.current = deseo;
+    },
+    [cumplir],
+  );
+
+  const moverConductor = useCallback(
+    (lat: number, lng: number) => correr(() => updatePosScript(lat, lng)),
+    [correr],
+  );
+
+  const onMessage = useCallback(
+    (data: string) => {
+      if (data !== MENSAJE_LISTO) return;
+      pageReady.current = true;
+      const deseo = pendingPickup.current;
+      if (deseo === undefined) return;
+      pendingPickup.current = undefined;
+      cumplir(deseo);
+    },
+    [cumplir],
+  );
+
+  useEffect(() => {
+    if (enFoco) return;
+    pageReady.current = false;
+    // The page comes back empty at the next focus: it needs the latest wish again.
+    if (pendingPickup.current === undefined) pendingPickup.current = ultimoDeseo.current;
+  }, [enFoco]);
+
+  return { html, webViewRef, onMessage, desearPickup, moverConductor };
+}

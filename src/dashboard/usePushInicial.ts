@@ -1,0 +1,47 @@
+import { useEffect, useState } from 'react';
+
+import { registrarPushToken } from '../backend/operations';
+import { logErr, logOk } from '../core/useDebugStore';
+import { getPushToken, setupNotifications } from '../requests/notifications';
+import { ensureTrankoPushRegistered, estadoPushTranko } from '../requests/pushRegistration';
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * The push registration made once when the dashboard starts; its outcome is the push chip for the
+ * life of the screen. `alPermiso` gets the notification permission it found.
+ */
+export function usePushInicial(alPermiso: (granted: boolean) => void): boolean {
+  const [pushOk, setPushOk] = useState(false);
+
+  useEffect(() => {
+    let vivo = true;
+    (async () => {
+      const permitido = await setupNotifications().catch(() => false);
+      if (vivo) alPermiso(permitido);
+      if (!permitido) return;
+      try {
+        const token = await getPushToken();
+        if (token) {
+          await registrarPushToken(token);
+          logOk('push token registrado');
+        }
+      } catch (e) {
+        logErr(`push token: ${messageOf(e)}`);
+      }
+      const ok = await ensureTrankoPushRegistered().catch(() => false);
+      if (vivo) setPushOk(ok);
+      if (ok) logOk('push token registrado en Tranko (chat velmo)');
+      else logErr(`push tranko: ${estadoPushTranko().detalle}`);
+    })();
+    return () => {
+      vivo = false;
+    };
+    // Once per screen instance: the chip does not follow later changes of the permission.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return pushOk;
+}
