@@ -74,15 +74,19 @@ function startQuietly(task: () => Promise<unknown>, warning: string): void {
 
 // The root's first push registration may create the device id; while the one-time migration
 // deletes and rewrites that key, a write from outside could be overwritten or lose the old id.
-// Whoever touches credentials at start-up waits for this gate.
-let openGate: () => void = () => {};
-const migrationGate = new Promise<void>((resolve) => {
-  openGate = resolve;
-});
+// Whoever touches credentials at start-up waits for the migration of the latest `init`.
+function newGate() {
+  let open: () => void = () => {};
+  const promise = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { promise, open, settled: false };
+}
+let migrationGate = newGate();
 
-/** Resolves once the start-up migration of the secure store has finished or failed. */
+/** Resolves once the migration of the secure store of the latest start-up has finished or failed. */
 export function storageReady(): Promise<void> {
-  return migrationGate;
+  return migrationGate.promise;
 }
 
 async function forgetDeviceId(): Promise<void> {
@@ -101,10 +105,13 @@ export const useAuthStore = create<AuthState>((set) => ({
   async init() {
     set({ status: 'loading', error: null, deviceConflict: false });
     try {
+      if (migrationGate.settled) migrationGate = newGate();
+      const gate = migrationGate;
       try {
         await migrateLegacyKeychainAccessibilityIfNeeded();
       } finally {
-        openGate();
+        gate.settled = true;
+        gate.open();
       }
       if (!(await trankoAuth.isRegistered())) {
         set({ status: 'unregistered' });
