@@ -1,0 +1,123 @@
+/** @jest-environment node */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { inputsDigest, isBuildCurrent, writeStamp } from './buildStamp';
+import { checkOutDir, missingSettings, parseArgs } from './buildWeb';
+import { E2E_PORTS, PREVIEW_PORTS, previewSettings } from './webSettings';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'ruvio-build-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function write(rel: string, text: string) {
+  mkdirSync(path.dirname(path.join(dir, rel)), { recursive: true });
+  writeFileSync(path.join(dir, rel), text);
+}
+
+describe('preview settings', () => {
+  it('points every server at the sandbox ports of the build', () => {
+    expect(previewSettings(E2E_PORTS, {})).toMatchObject({
+      TRANKO_API: 'http://127.0.0.1:8711/v1',
+      RUVIO_API: 'http://127.0.0.1:8712/api',
+      NOMINATIM_URL: 'http://127.0.0.1:8713/nominatim',
+      OSM_TILES_URL: 'http://127.0.0.1:8713/osm/{z}/{x}/{y}.png',
+      LEAFLET_URL: 'http://127.0.0.1:8713/leaflet',
+    });
+  });
+
+  it.each([
+    ['a set variable wins', { RUVIO_API: 'https://staging.example/api' }, 'https://staging.example/api'],
+    ['an empty variable is ignored', { RUVIO_API: '' }, 'http://127.0.0.1:8702/api'],
+  ])('%s', (_, env, expected) => {
+    expect(previewSettings(PREVIEW_PORTS, env).RUVIO_API).toBe(expected);
+  });
+
+  it('leaves settings without a sandbox value to the app config unless given', () => {
+    expect(previewSettings(PREVIEW_PORTS, {})).not.toHaveProperty('CONTACT_EMAIL');
+    expect(previewSettings(PREVIEW_PORTS, { HTTP_TIMEOUT_MS: '5000' }).HTTP_TIMEOUT_MS).toBe('5000');
+  });
+
+  it('reads the output folder and ports from the command line', () => {
+    expect(parseArgs(['--out', 'dist/x', '--base-port', '9000'])).toMatchObject({
+      outDir: 'dist/x',
+      ports: { web: 9000, identity: 9001, backend: 9002, console: 9003 },
+    });
+    expect(() => parseArgs(['--base-port', 'abc'])).toThrow('--base-port');
+    expect(() => parseArgs(['--outt', 'x'])).toThrow('unknown option');
+  });
+});
+
+describe('build stamp', () => {
+  const settings = { TRANKO_API: 'http://127.0.0.1:8701/v1' };
+
+  beforeEach(() => {
+    write('src/core/App.tsx', 'export default 1;');
+    write('src/core/App.test.tsx', 'test');
+    write('app.config.ts', 'export default {};');
+  });
+
+  it.each([
+    ['a bundled source changes', () => write('src/core/App.tsx', 'export default 2;'), true],
+    ['a new source file appears', () => write('src/core/Nuevo.ts', ''), true],
+    ['the app config changes', () => write('app.config.ts', 'export default { a: 1 };'), true],
+    ['only a test file changes', () => write('src/core/App.test.tsx', 'other test'), false],
+    ['an unrelated folder changes', () => write('e2e/x.test.ts', ''), false],
+  ])('the digest changes when %s: %s', (_, change, changes) => {
+    const before = inputsDigest(dir, settings);
+    change();
+    expect(inputsDigest(dir, settings) !== before).toBe(changes);
+  });
+
+  it('differs for other settings, so a build for other servers is never reused', () => {
+    expect(inputsDigest(dir, settings)).not.toBe(inputsDigest(dir, { TRANKO_API: 'https://id.example/v1' }));
+  });
+
+  it('is current only with the same digest and a complete build', () => {
+    const out = path.join(dir, 'dist/web');
+    mkdirSync(out, { recursive: true });
+    writeStamp(out, 'abc', settings);
+    expect(isBuildCurrent(out, 'abc')).toBe(false); // no index.html: the export died half-way
+    write('dist/web/index.html', '<html></html>');
+    expect(isBuildCurrent(out, 'abc')).toBe(true);
+    expect(isBuildCurrent(out, 'abd')).toBe(false);
+  });
+});
+
+describe('output folder guard', () => {
+  it.each([
+    ['the project itself', '.'],
+    ['a folder above the project', '..'],
+  ])('refuses %s', (_, rel) => {
+    expect(() => checkOutDir(path.resolve(dir, rel), dir)).toThrow('holds the project');
+  });
+
+  it('refuses a folder holding other files, since the export empties it', () => {
+    write('docs/notes.md', 'mine');
+    expect(() => checkOutDir(path.join(dir, 'docs'), dir)).toThrow('not a web build');
+  });
+
+  it.each([
+    ['a missing folder', () => undefined],
+    ['an empty folder', () => mkdirSync(path.join(dir, 'dist/web'), { recursive: true })],
+    ['an earlier build', () => (write('dist/web/index.html', ''), write('dist/web/_expo/x.js', ''))],
+  ])('accepts %s', (_, prepare) => {
+    prepare();
+    expect(() => checkOutDir(path.join(dir, 'dist/web'), dir)).not.toThrow();
+  });
+});
+
+describe('settings in the bundle', () => {
+  it('names the settings whose values the bundle lacks', () => {
+    const bundle = 'var m="{\\"TRANKO_API\\":\\"http://127.0.0.1:8711/v1\\"}";';
+    expect(
+      missingSettings(bundle, {
+        TRANKO_API: 'http://127.0.0.1:8711/v1',
+        RUVIO_API: 'http://127.0.0.1:8712/api',
+      }),
+    ).toEqual(['RUVIO_API']);
+  });
+});
