@@ -1,0 +1,73 @@
+import { createHash } from 'node:crypto';
+import { dirname, join } from 'node:path';
+
+import { json, readObject, type RequestContext } from '../http/context';
+import { notFound } from '../http/errors';
+import { Fields } from '../http/fields';
+import type { Router } from '../http/router';
+import { resolveInside, sendFile } from '../http/staticFiles';
+import { reverseAnswer } from '../maps/geocoder';
+import { parseCoordinates, routeAnswer } from '../maps/routing';
+import { parseTile, TileCache, type TileStyle } from '../maps/tiles';
+
+const PAGE_DIR = join(__dirname, 'page');
+const LEAFLET_DIR = dirname(require.resolve('leaflet/dist/leaflet.js'));
+
+/** The console page, Leaflet, offline tiles, the geocoder and router stand-ins, and the web push stand-in. */
+export function addMapRoutes(r: Router): void {
+  const tiles = new TileCache();
+
+  r.get('/', (ctx) => sendFile(ctx.res, join(PAGE_DIR, 'index.html'), ctx.method));
+  for (const name of ['console.js', 'console.css']) {
+    r.get(`/${name}`, (ctx) => sendFile(ctx.res, join(PAGE_DIR, name), ctx.method));
+  }
+
+  r.get('/leaflet/*file', (ctx) => {
+    const file = resolveInside(LEAFLET_DIR, ctx.params.file);
+    if (!file) throw notFound('Archivo no encontrado');
+    sendFile(ctx.res, file, ctx.method, 'public, max-age=3600');
+  });
+
+  const tileRoute = (style: TileStyle, allowRetina: boolean) => (ctx: RequestContext) => {
+    const t = parseTile(ctx.params.z, ctx.params.x, ctx.params.file, allowRetina);
+    if (!t) throw notFound('Tesela inexistente');
+    return {
+      status: 200,
+      body: tiles.get(style, t.z, t.x, t.y, t.scale),
+      headers: { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' },
+    };
+  };
+  r.get('/tiles/osm_bright/:z/:x/:file', tileRoute('osm_bright', true));
+  r.get('/osm/:z/:x/:file', tileRoute('osm', false));
+
+  r.get('/nominatim/reverse', (ctx) => {
+    const lat = Number(ctx.query.get('lat') ?? NaN);
+    const lon = Number(ctx.query.get('lon') ?? NaN);
+    if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
+      return json(400, { error: { code: 400, message: 'Parámetros lat/lon inválidos' } });
+    }
+    return json(200, reverseAnswer(lat, lon));
+  });
+
+  r.get('/osrm/route/v1/driving/:coords', (ctx) => {
+    const points = parseCoordinates(ctx.params.coords);
+    if (!points) return json(400, { code: 'InvalidQuery', message: 'Coordenadas inválidas: lng,lat;lng,lat' });
+    const geometries = ctx.query.get('geometries') ?? 'polyline';
+    if (geometries !== 'geojson') {
+      return json(400, { code: 'InvalidOptions', message: 'El sandbox solo responde geometries=geojson' });
+    }
+    return json(200, routeAnswer(points[0], points[1]));
+  });
+
+  // Browsers have no platform push service; each install gets a stable stand-in token.
+  r.post('/push/token', (ctx) => {
+    const f = new Fields(readObject(ctx, 400), 400);
+    const installId = f.text('install_id', { max: 200 });
+    const digest = createHash('sha256').update(`ruvio-webpush:${installId}`).digest('base64url');
+    return json(200, { token: `webpush-${digest.slice(0, 32)}` });
+  });
+}
+
+export function isConsoleOwnPath(path: string): boolean {
+  return path === '/' || path === '/console.js' || path === '/console.css' || path.startsWith('/control');
+}

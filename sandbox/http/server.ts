@@ -1,0 +1,168 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { Reply, RequestContext } from './context';
+import { HttpError } from './errors';
+import type { FaultBoard } from './faults';
+import type { RequestLog } from './requestLog';
+import type { Router } from './router';
+import type { ServerName } from '../types';
+
+export const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+} as const;
+
+const PREFLIGHT_HEADERS = {
+  ...CORS_HEADERS,
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, X-Device-Id, X-Timestamp, X-Signature, X-App-Id',
+  'Access-Control-Max-Age': '600',
+} as const;
+
+/** Large enough for a profile photo as a data URL. */
+const BODY_LIMIT = 8 * 1024 * 1024;
+
+export interface ServerDeps {
+  name: ServerName;
+  router: Router;
+  faults: FaultBoard;
+  requestLog: RequestLog;
+  quiet: boolean;
+  /** Paths that injected faults never touch (the console's own page and control API). */
+  faultExempt?: (path: string) => boolean;
+}
+
+export function sendReply(res: ServerResponse, reply: Reply, method: string): void {
+  const headers: Record<string, string> = { ...CORS_HEADERS, ...reply.headers };
+  let payload: Buffer | string | undefined = reply.body;
+  if (reply.json !== undefined) {
+    payload = JSON.stringify(reply.json);
+    headers['Content-Type'] ??= 'application/json; charset=utf-8';
+  }
+  if (payload !== undefined) headers['Content-Length'] = String(Buffer.byteLength(payload));
+  res.writeHead(reply.status, headers);
+  res.end(method === 'HEAD' ? undefined : payload);
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    // An oversized body is drained, not kept, so the client still gets its answer.
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= BODY_LIMIT) chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (size > BODY_LIMIT) reject(new HttpError(413, 'El cuerpo de la solicitud es demasiado grande'));
+      else resolve(Buffer.concat(chunks));
+    });
+    req.on('error', reject);
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** One HTTP server: CORS, injected faults, the request log, then the router. */
+export function createSandboxServer(deps: ServerDeps): Server {
+  const server = createServer((req, res) => {
+    void handle(deps, req, res);
+  });
+  // Keep-alive sockets would hold close() open for the client's idle timeout.
+  server.keepAliveTimeout = 1000;
+  return server;
+}
+
+async function handle(deps: ServerDeps, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const started = Date.now();
+  const method = (req.method ?? 'GET').toUpperCase();
+  const url = req.url ?? '/';
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  const query = new URLSearchParams(q < 0 ? '' : url.slice(q + 1));
+
+  if (method === 'OPTIONS') {
+    res.writeHead(204, PREFLIGHT_HEADERS);
+    res.end();
+    return;
+  }
+
+  const log = deps.requestLog.open(deps.name, method, url);
+  res.on('finish', () => {
+    log.status = res.statusCode;
+    log.ms = Date.now() - started;
+  });
+  res.on('close', () => {
+    if (log.ms === null) log.ms = Date.now() - started;
+  });
+
+  try {
+    const rawBody = await readBody(req);
+
+    const fault = deps.faultExempt?.(path) ? undefined : deps.faults.take(deps.name, method, path);
+    if (fault) {
+      log.detail = `falla #${fault.id}`;
+      if (fault.latency_ms > 0) await sleep(fault.latency_ms);
+      if (fault.drop) {
+        log.detail = `falla #${fault.id}: conexión cortada`;
+        req.socket.destroy();
+        return;
+      }
+      if (fault.status !== null) {
+        const detail = fault.detail ?? `Falla inyectada (HTTP ${fault.status})`;
+        log.detail = `falla #${fault.id}: ${detail}`;
+        sendReply(res, { status: fault.status, json: { detail } }, method);
+        return;
+      }
+    }
+
+    const match = deps.router.match(method, path);
+    if (match.kind === 'none') throw new HttpError(404, 'Ruta no encontrada');
+    if (match.kind === 'wrong_method') throw new HttpError(405, 'Método no permitido');
+
+    const ctx: RequestContext = {
+      server: deps.name,
+      method,
+      path,
+      query,
+      headers: req.headers,
+      rawBody,
+      params: match.params,
+      req,
+      res,
+      log,
+    };
+    const reply = await match.handler(ctx);
+    if (reply) sendReply(res, reply, method);
+  } catch (e) {
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    if (e instanceof HttpError) {
+      log.detail = e.detail;
+      sendReply(res, { status: e.status, json: { detail: e.detail } }, method);
+      return;
+    }
+    if (!deps.quiet) console.error(`[sandbox:${deps.name}] ${method} ${url}:`, e);
+    log.detail = 'Error interno del sandbox';
+    sendReply(res, { status: 500, json: { detail: 'Error interno del sandbox' } }, method);
+  }
+}
+
+export function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+export function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}

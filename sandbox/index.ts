@@ -1,0 +1,107 @@
+import type { Server } from 'node:http';
+
+import { addControlRoutes } from './console/controlRoutes';
+import { addMapRoutes, isConsoleOwnPath } from './console/mapRoutes';
+import { backendRouter } from './backend/backendRoutes';
+import { DEFAULT_SWITCHES, type Sandbox } from './context';
+import { SandboxControl } from './control';
+import { FaultBoard } from './http/faults';
+import { RequestLog } from './http/requestLog';
+import { Router } from './http/router';
+import { closeServer, createSandboxServer, listen } from './http/server';
+import { identityRouter } from './identity/identityRoutes';
+import { openDb } from './store/db';
+import type { ServerName } from './types';
+import { webRouter } from './webServer';
+
+export { SandboxControl } from './control';
+export type * from './types';
+
+export interface SandboxOptions {
+  /** A file path or ':memory:' (default). */
+  db?: string;
+  host?: string;
+  /** 0 (default) picks a free port. */
+  identityPort?: number;
+  backendPort?: number;
+  consolePort?: number;
+  /** Serves this folder (the built web preview) when given. */
+  webRoot?: string;
+  webPort?: number;
+  /** No console output for server errors. */
+  quiet?: boolean;
+  /** Server clock in Unix ms; for tests of stale timestamps and expiries. */
+  now?: () => number;
+}
+
+export interface RunningSandbox {
+  /** http://host:port/v1 */
+  identityUrl: string;
+  /** http://host:port/api */
+  backendUrl: string;
+  /** http://host:port */
+  consoleUrl: string;
+  webUrl?: string;
+  control: SandboxControl;
+  close(): Promise<void>;
+}
+
+/** Starts the identity service, the backend and the console (with the map stand-ins), and the web server if asked. */
+export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSandbox> {
+  const host = opts.host ?? '127.0.0.1';
+  const quiet = opts.quiet ?? false;
+  const sb: Sandbox = {
+    db: openDb(opts.db ?? ':memory:'),
+    faults: new FaultBoard(),
+    requestLog: new RequestLog(),
+    switches: { ...DEFAULT_SWITCHES },
+    quiet,
+    now: opts.now ?? Date.now,
+    urls: { identity: '', backend: '', console: '' },
+  };
+
+  const consoleRouter = new Router();
+  addMapRoutes(consoleRouter);
+  addControlRoutes(consoleRouter, sb);
+
+  const servers: Server[] = [];
+  const start = async (name: ServerName, router: Router, port: number, faultExempt?: (p: string) => boolean) => {
+    const server = createSandboxServer({
+      name,
+      router,
+      faults: sb.faults,
+      requestLog: sb.requestLog,
+      quiet,
+      faultExempt,
+    });
+    servers.push(server);
+    return `http://${host}:${await listen(server, port, host)}`;
+  };
+
+  try {
+    const identityBase = await start('identity', identityRouter(sb), opts.identityPort ?? 0);
+    const backendBase = await start('backend', backendRouter(sb), opts.backendPort ?? 0);
+    const consoleBase = await start('console', consoleRouter, opts.consolePort ?? 0, isConsoleOwnPath);
+    const webUrl = opts.webRoot ? await start('web', webRouter(opts.webRoot), opts.webPort ?? 0) : undefined;
+    sb.urls = { identity: `${identityBase}/v1`, backend: `${backendBase}/api`, console: consoleBase };
+
+    let closed = false;
+    return {
+      identityUrl: sb.urls.identity,
+      backendUrl: sb.urls.backend,
+      consoleUrl: sb.urls.console,
+      webUrl,
+      control: new SandboxControl(consoleBase),
+      async close() {
+        if (closed) return;
+        closed = true;
+        await Promise.all(servers.map((s) => closeServer(s)));
+        sb.db.close();
+      },
+    };
+  } catch (e) {
+    await Promise.all(servers.filter((s) => s.listening).map((s) => closeServer(s)));
+    sb.db.close();
+    throw e;
+  }
+}
