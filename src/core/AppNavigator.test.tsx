@@ -60,7 +60,7 @@ describe('AppNavigator', () => {
     await setStatus(status);
     expect(screen.getByText(shown)).toBeTruthy();
     expect(navigationRef.isReady()).toBe(true);
-    expect(navigationRef.getRootState().routeNames).toEqual(routes);
+    expect(navigationRef.getRootState()?.routeNames).toEqual(routes);
   });
 
   it('builds a new container, back on the dashboard, each time the status leaves "loading"', async () => {
@@ -73,7 +73,7 @@ describe('AppNavigator', () => {
     expect(navigationRef.isReady()).toBe(false);
     await setStatus('authenticated');
     expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard');
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Dashboard']);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Dashboard']);
   });
 
   it('checks the active trip while signed in and stops when the status leaves "authenticated"', async () => {
