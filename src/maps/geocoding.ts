@@ -3,7 +3,7 @@ import { http } from '../platform/http';
 import { decimalCorto } from './coordenadas';
 import { createLookupMemory } from './lookupMemory';
 
-export { coordValida } from './coordenadas';
+export { aNumero, coordValida } from './coordenadas';
 export { fetchRoute, type Ruta } from './routing';
 
 const GEOCODE_TIMEOUT_MS = 6000;

@@ -1,12 +1,183 @@
-// Placeholder: the real module replaces this file.
-import { Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { Viaje } from '../backend/records';
 import { COLORS } from '../core/settings';
+import { log, logErr, logOk } from '../core/useDebugStore';
+import { aNumero } from '../maps/geocoding';
+import { useChoferStore } from '../state/useChoferStore';
+import { BusyButton, Card } from '../ui';
 
+const POLL_MS = 5000;
+
+type Accion = 'aceptar' | 'rechazar';
+
+function mensaje(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The origin as the passenger gave it; without a text, the pickup point. */
+export function origenTexto(v: Viaje): string {
+  if (typeof v.origen_direccion === 'string' && v.origen_direccion.trim() !== '') return v.origen_direccion;
+  const lat = aNumero(v.origen_lat);
+  const lng = aNumero(v.origen_lng);
+  if (Number.isFinite(lat) && Number.isFinite(lng)) return `${lat.toFixed(4)}, ${lng.toFixed(4)}`;
+  return 'Origen sin datos';
+}
+
+export function destinoTexto(v: Viaje): string {
+  return v.destino_direccion ? `→ ${v.destino_direccion}` : '→ destino por definir';
+}
+
+/** The pending requests as a plain list, polled on its own while the driver is available. */
 export default function SolicitudScreen() {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const disponible = useChoferStore((s) => s.disponible);
+  const solicitudes = useChoferStore((s) => s.solicitudes);
+  const aceptar = useChoferStore((s) => s.aceptar);
+  const rechazar = useChoferStore((s) => s.rechazar);
+  const [enCurso, setEnCurso] = useState<{ id: number; accion: Accion } | null>(null);
+
+  useEffect(() => {
+    if (!disponible) {
+      log('Chofer no disponible — sin poll');
+      return;
+    }
+    const poll = () =>
+      useChoferStore
+        .getState()
+        .pollSolicitudes()
+        .catch(() => {});
+    void poll();
+    const timer = setInterval(() => {
+      log('poll solicitudes...');
+      void poll();
+    }, POLL_MS);
+    return () => clearInterval(timer);
+  }, [disponible]);
+
+  const handleAceptar = useCallback(
+    async (id: number) => {
+      setEnCurso({ id, accion: 'aceptar' });
+      try {
+        await aceptar(id);
+        logOk(`Viaje ${id} aceptado`);
+        navigation.navigate('ViajeActivo');
+      } catch (e) {
+        logErr(`Error aceptar: ${mensaje(e)}`);
+      } finally {
+        setEnCurso(null);
+      }
+    },
+    [aceptar, navigation],
+  );
+
+  const handleRechazar = useCallback(
+    async (id: number) => {
+      setEnCurso({ id, accion: 'rechazar' });
+      try {
+        await rechazar(id);
+        log(`Viaje ${id} rechazado`);
+      } catch (e) {
+        logErr(`Error rechazar: ${mensaje(e)}`);
+      } finally {
+        setEnCurso(null);
+      }
+    },
+    [rechazar],
+  );
+
   return (
-    <View style={{ flex: 1, backgroundColor: COLORS.bg, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: COLORS.white, fontSize: 20 }}>Solicitudes</Text>
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <StatusBar barStyle="light-content" backgroundColor={COLORS.bg} />
+      <View style={styles.header}>
+        <Pressable
+          onPress={() => navigation.goBack()}
+          hitSlop={16}
+          accessibilityRole="button"
+          accessibilityLabel="Volver"
+          style={styles.back}
+        >
+          <Text style={styles.backText}>← Volver</Text>
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Ruvio <Text style={styles.role}>solicitudes</Text>
+        </Text>
+        <View
+          testID="estado-chofer"
+          accessibilityLabel={disponible ? 'Disponible' : 'En descanso'}
+          style={[styles.dot, { backgroundColor: disponible ? COLORS.green : COLORS.grayDark }]}
+        />
+      </View>
+
+      <ScrollView contentContainerStyle={styles.content}>
+        {!disponible && (
+          <Text style={styles.aviso}>Estás en descanso — activá disponible para recibir solicitudes</Text>
+        )}
+        {disponible && solicitudes.length === 0 && (
+          <View style={styles.esperando}>
+            <ActivityIndicator color={COLORS.amber} />
+            <Text style={styles.aviso}>Esperando solicitudes...</Text>
+          </View>
+        )}
+        {solicitudes.map((v) => {
+          const ocupada = enCurso?.id === v.id;
+          return (
+            <Card key={v.id} style={styles.card} testID={`solicitud-${v.id}`}>
+              <Text style={styles.origen}>{origenTexto(v)}</Text>
+              <Text style={styles.destino}>{destinoTexto(v)}</Text>
+              <View style={styles.botones}>
+                <BusyButton
+                  label="RECHAZAR"
+                  variant="secondary"
+                  accessibilityLabel={`Rechazar viaje ${v.id}`}
+                  busy={ocupada && enCurso?.accion === 'rechazar'}
+                  disabled={ocupada}
+                  onPress={() => void handleRechazar(v.id)}
+                  style={styles.boton}
+                />
+                <BusyButton
+                  label="ACEPTAR"
+                  accessibilityLabel={`Aceptar viaje ${v.id}`}
+                  busy={ocupada && enCurso?.accion === 'aceptar'}
+                  disabled={ocupada}
+                  onPress={() => void handleAceptar(v.id)}
+                  style={styles.boton}
+                />
+              </View>
+            </Card>
+          );
+        })}
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.bg },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.border,
+  },
+  back: { minHeight: 48, justifyContent: 'center' },
+  backText: { color: COLORS.amber, fontSize: 16, fontWeight: '600' },
+  title: { flex: 1, color: COLORS.amber, fontSize: 22, fontWeight: '800' },
+  role: { color: COLORS.gray, fontSize: 14, fontWeight: '500' },
+  dot: { width: 12, height: 12, borderRadius: 6 },
+  content: { padding: 16, gap: 12, flexGrow: 1 },
+  aviso: { color: COLORS.gray, fontSize: 16, textAlign: 'center', marginTop: 24 },
+  esperando: { alignItems: 'center', marginTop: 24 },
+  card: { gap: 6 },
+  origen: { color: COLORS.white, fontSize: 17, fontWeight: '700' },
+  destino: { color: COLORS.gray, fontSize: 15 },
+  botones: { flexDirection: 'row', gap: 12, marginTop: 10 },
+  boton: { flex: 1 },
+});

@@ -1,13 +1,22 @@
-// Placeholder: the real module replaces this file.
-import type { Viaje } from '../backend/records';
+import { notifications } from '../platform/notifications';
+import { asegurarPermiso, CANAL_SOLICITUDES } from './notificationSetup';
 
-export async function setupNotifications(): Promise<boolean> {
-  return false;
-}
-export function notifySolicitudOnce(_viaje: Viaje): Promise<void> {
-  return Promise.resolve();
-}
-export async function notifyMensaje(_text: string, _sender = 'pasajero'): Promise<void> {}
-export function setupSolicitudTapHandler(): () => void {
-  return () => {};
+export { getPushToken, notificacionesPermitidas, setupNotifications } from './notificationSetup';
+export { notifySolicitudOnce } from './solicitudNotifier';
+export { routeFromData, setupSolicitudTapHandler } from './solicitudTap';
+
+/** Announces a chat message from `sender` (the passenger unless told). Never raises. */
+export async function notifyMensaje(text: string, sender = 'pasajero'): Promise<void> {
+  try {
+    if (!(await asegurarPermiso())) return;
+    await notifications().present({
+      channelId: CANAL_SOLICITUDES.id,
+      title: `💬 Mensaje del ${sender}`,
+      body: text,
+      sound: 'default',
+      priority: 'max',
+    });
+  } catch {
+    // A missed chat banner is not worth interrupting the trip screen.
+  }
 }

@@ -1,0 +1,172 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { Viaje } from '../backend/records';
+import { useDebugStore } from '../core/useDebugStore';
+import { installFakePlatform } from '../platform/testing';
+import { useChoferStore } from '../state/useChoferStore';
+import SolicitudScreen from './SolicitudScreen';
+
+const mockNav = { navigate: jest.fn(), goBack: jest.fn() };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNav,
+}));
+
+let pollSolicitudes: jest.Mock;
+let aceptar: jest.Mock;
+let rechazar: jest.Mock;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  installFakePlatform();
+  mockNav.navigate.mockReset();
+  mockNav.goBack.mockReset();
+  useDebugStore.setState({ logs: [] });
+  pollSolicitudes = jest.fn(async () => {});
+  aceptar = jest.fn(async () => {});
+  rechazar = jest.fn(async () => {});
+  useChoferStore.setState({ disponible: true, solicitudes: [], pollSolicitudes, aceptar, rechazar });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const lineas = () => useDebugStore.getState().logs.map((l) => [l.text, l.color]);
+
+function solicitud(id: number, extra: Partial<Viaje> = {}): Viaje {
+  return {
+    id,
+    estado: 'solicitado',
+    origen_lat: -38.95163,
+    origen_lng: -68.05918,
+    origen_direccion: 'Av. Argentina 1234',
+    destino_direccion: 'Terminal de ómnibus',
+    ...extra,
+  };
+}
+
+describe('SolicitudScreen polling', () => {
+  it('polls at once and every 5 s while available, logging only the timed polls, until it goes away', () => {
+    const { unmount } = render(<SolicitudScreen />);
+    expect(pollSolicitudes).toHaveBeenCalledTimes(1);
+    expect(lineas()).toEqual([]);
+    act(() => jest.advanceTimersByTime(10000));
+    expect(pollSolicitudes).toHaveBeenCalledTimes(3);
+    expect(lineas()).toEqual([
+      ['poll solicitudes...', undefined],
+      ['poll solicitudes...', undefined],
+    ]);
+    unmount();
+    act(() => jest.advanceTimersByTime(20000));
+    expect(pollSolicitudes).toHaveBeenCalledTimes(3);
+  });
+
+  it('does not poll while resting and starts at once when the driver becomes available elsewhere', () => {
+    useChoferStore.setState({ disponible: false });
+    render(<SolicitudScreen />);
+    expect(screen.getByText('Estás en descanso — activá disponible para recibir solicitudes')).toBeTruthy();
+    expect(lineas()).toEqual([['Chofer no disponible — sin poll', undefined]]);
+    act(() => jest.advanceTimersByTime(15000));
+    expect(pollSolicitudes).not.toHaveBeenCalled();
+
+    act(() => useChoferStore.setState({ disponible: true }));
+    expect(pollSolicitudes).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Esperando solicitudes...')).toBeTruthy();
+    act(() => useChoferStore.setState({ disponible: false, solicitudes: [] }));
+    act(() => jest.advanceTimersByTime(15000));
+    expect(pollSolicitudes).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SolicitudScreen cards', () => {
+  it.each([
+    ['an origin text without coordinates', { origen_lat: null as unknown as number }, 'Av. Argentina 1234'],
+    ['no origin text', { origen_direccion: null }, '-38.9516, -68.0592'],
+    [
+      'coordinates written as text',
+      { origen_direccion: null, origen_lat: '-38.9', origen_lng: '-68' },
+      '-38.9000, -68.0000',
+    ],
+    [
+      'neither text nor coordinates',
+      { origen_direccion: '', origen_lat: '', origen_lng: '' },
+      'Origen sin datos',
+    ],
+  ])('shows the origin for %s', (_caso, campos, origen) => {
+    useChoferStore.setState({ solicitudes: [solicitud(5, campos)] });
+    render(<SolicitudScreen />);
+    expect(screen.getByText(origen)).toBeTruthy();
+  });
+
+  it.each([
+    ['Terminal de ómnibus', '→ Terminal de ómnibus'],
+    ['', '→ destino por definir'],
+    [null, '→ destino por definir'],
+  ])('shows the destination %p as %p', (destino, texto) => {
+    useChoferStore.setState({ solicitudes: [solicitud(5, { destino_direccion: destino })] });
+    render(<SolicitudScreen />);
+    expect(screen.getByText(texto)).toBeTruthy();
+  });
+
+  it('lists requests while resting too, and mirrors the store', () => {
+    useChoferStore.setState({
+      disponible: false,
+      solicitudes: [solicitud(5), solicitud(6, { origen_direccion: 'Mitre 8' })],
+    });
+    render(<SolicitudScreen />);
+    expect(screen.getAllByText('ACEPTAR')).toHaveLength(2);
+    act(() => useChoferStore.setState({ solicitudes: [] }));
+    expect(screen.queryByText('ACEPTAR')).toBeNull();
+  });
+
+  it('accepts: logs and opens the trip', async () => {
+    useChoferStore.setState({ solicitudes: [solicitud(5)] });
+    render(<SolicitudScreen />);
+    await act(async () => fireEvent.press(screen.getByLabelText('Aceptar viaje 5')));
+    expect(aceptar).toHaveBeenCalledWith(5);
+    expect(lineas()).toEqual([['Viaje 5 aceptado', '#22c55e']]);
+    expect(mockNav.navigate).toHaveBeenCalledWith('ViajeActivo');
+  });
+
+  it.each([
+    ['Aceptar viaje 5', () => aceptar, 'Error aceptar: Viaje ya tomado'],
+    ['Rechazar viaje 5', () => rechazar, 'Error rechazar: Viaje ya tomado'],
+  ])('a failed press of %p is only logged and can be pressed again', async (boton, accion, linea) => {
+    accion().mockRejectedValueOnce(new Error('Viaje ya tomado'));
+    useChoferStore.setState({ solicitudes: [solicitud(5)] });
+    render(<SolicitudScreen />);
+    await act(async () => fireEvent.press(screen.getByLabelText(boton)));
+    expect(lineas()).toEqual([[linea, '#ef4444']]);
+    expect(mockNav.navigate).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByLabelText(boton)));
+    expect(accion()).toHaveBeenCalledTimes(2);
+  });
+
+  it('rejects: logs a plain line', async () => {
+    useChoferStore.setState({ solicitudes: [solicitud(5)] });
+    render(<SolicitudScreen />);
+    await act(async () => fireEvent.press(screen.getByLabelText('Rechazar viaje 5')));
+    expect(rechazar).toHaveBeenCalledWith(5);
+    expect(lineas()).toEqual([['Viaje 5 rechazado', undefined]]);
+  });
+
+  it('disables both buttons of a card while its answer is running', async () => {
+    let terminar: () => void = () => {};
+    aceptar.mockImplementationOnce(() => new Promise<void>((r) => (terminar = r)));
+    useChoferStore.setState({ solicitudes: [solicitud(5), solicitud(6)] });
+    render(<SolicitudScreen />);
+    fireEvent.press(screen.getByLabelText('Aceptar viaje 5'));
+    fireEvent.press(screen.getByLabelText('Rechazar viaje 5'));
+    expect(rechazar).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Rechazar viaje 6')).not.toBeDisabled();
+    await act(async () => terminar());
+    expect(screen.getByLabelText('Rechazar viaje 5')).not.toBeDisabled();
+  });
+
+  it('goes back', () => {
+    render(<SolicitudScreen />);
+    fireEvent.press(screen.getByLabelText('Volver'));
+    expect(mockNav.goBack).toHaveBeenCalled();
+  });
+});

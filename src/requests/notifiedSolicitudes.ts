@@ -1,0 +1,29 @@
+import { secureStore } from '../platform/secureStore';
+
+/** Ids of the requests already announced, oldest first; survives restarts. */
+const CLAVE = 'notified_solicitudes';
+const MAXIMO = 40;
+
+/** The stored list; anything unreadable counts as empty (the request may be announced again). */
+export async function leerNotificadas(): Promise<number[]> {
+  try {
+    const raw = await secureStore().getItem(CLAVE);
+    if (raw === null) return [];
+    const parsed: unknown = JSON.parse(raw);
+    if (!Array.isArray(parsed)) return [];
+    return parsed.filter((v): v is number => typeof v === 'number' && Number.isFinite(v));
+  } catch {
+    return [];
+  }
+}
+
+/** Moves `id` to the end, keeps the newest 40 and stores the list. A write failure is ignored. */
+export async function marcarNotificada(lista: readonly number[], id: number): Promise<void> {
+  const nueva = [...lista.filter((v) => v !== id), id].slice(-MAXIMO);
+  try {
+    // Not a credential: written without the device-only write options.
+    await secureStore().setItem(CLAVE, JSON.stringify(nueva));
+  } catch {
+    // The next poll may announce it again; that beats losing the announcement.
+  }
+}
