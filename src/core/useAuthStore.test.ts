@@ -2,7 +2,7 @@ import { deleteMyDevice, registrarChofer } from '../backend/operations';
 import { clearKeys } from '../identity/deviceKey';
 import { migrateLegacyKeychainAccessibilityIfNeeded } from '../identity/secureStorage';
 import { syncDevice } from '../identity/syncDevice';
-import { trankoAuth } from '../identity/trankoAuth';
+import { forgetDeviceId, trankoAuth } from '../identity/trankoAuth';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import { ensureTrankoPushRegistered } from '../requests/pushRegistration';
 import { MSG_SIGN_OUT_REFUSED, storageReady, useAuthStore, type RegistroForm } from './useAuthStore';
@@ -29,9 +29,7 @@ const push = jest.mocked(ensureTrankoPushRegistered);
 const registrar = jest.mocked(registrarChofer);
 const deleteDevice = jest.mocked(deleteMyDevice);
 const clear = jest.mocked(clearKeys);
-const forget = jest.mocked(
-  (jest.requireMock('../identity/trankoAuth') as { forgetDeviceId: () => Promise<void> }).forgetDeviceId,
-);
+const forget = jest.mocked(forgetDeviceId);
 
 const never = () => new Promise<never>(() => {});
 const flush = () => new Promise((r) => setImmediate(r));

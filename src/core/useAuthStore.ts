@@ -4,12 +4,10 @@ import { deleteMyDevice, registrarChofer } from '../backend/operations';
 import { clearKeys } from '../identity/deviceKey';
 import { migrateLegacyKeychainAccessibilityIfNeeded } from '../identity/secureStorage';
 import { syncDevice } from '../identity/syncDevice';
-import * as tranko from '../identity/trankoAuth';
+import { forgetDeviceId, trankoAuth } from '../identity/trankoAuth';
 import { devConsole } from '../platform/devConsole';
 import { secureStore } from '../platform/secureStore';
 import { ensureTrankoPushRegistered } from '../requests/pushRegistration';
-
-const { trankoAuth } = tranko;
 
 export type AuthStatus = 'loading' | 'unregistered' | 'authenticated' | 'error';
 
@@ -87,12 +85,6 @@ let migrationGate = newGate();
 /** Resolves once the migration of the secure store of the latest start-up has finished or failed. */
 export function storageReady(): Promise<void> {
   return migrationGate.promise;
-}
-
-async function forgetDeviceId(): Promise<void> {
-  const forget = (tranko as { forgetDeviceId?: () => Promise<void> }).forgetDeviceId;
-  if (forget) await forget();
-  else await secureStore().deleteItem('tranko_device_id');
 }
 
 export const useAuthStore = create<AuthState>((set) => ({

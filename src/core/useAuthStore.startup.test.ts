@@ -1,0 +1,36 @@
+// Start-up against the real identity client, on the fake platform.
+import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { useAuthStore } from './useAuthStore';
+
+let fakes: FakePlatform;
+
+beforeEach(() => {
+  fakes = installFakePlatform();
+  useAuthStore.setState({
+    status: 'loading',
+    userId: null,
+    userName: null,
+    error: null,
+    deviceConflict: false,
+  });
+});
+
+describe('start-up sign-in', () => {
+  it('finds a fresh phone unregistered without sending anything', async () => {
+    await useAuthStore.getState().init();
+    expect(useAuthStore.getState().status).toBe('unregistered');
+    expect(fakes.http.requests).toHaveLength(0);
+  });
+
+  it('leaves a registered phone without network in "error" with the transport message', async () => {
+    fakes.secureStore.items.set('tranko_device_id', 'dev_00000000-0000-4000-8000-000000000001');
+    fakes.secureStore.items.set('tranko_user_id', '42');
+    fakes.http.faults.fail('request', 'Network request failed');
+    await useAuthStore.getState().init();
+    const { status, error } = useAuthStore.getState();
+    expect(status).toBe('error');
+    expect(error).toMatch(/^NETWORK ERROR: /);
+    // The phone keeps its credentials for the next try.
+    expect(fakes.secureStore.items.get('tranko_user_id')).toBe('42');
+  });
+});
