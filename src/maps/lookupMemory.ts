@@ -12,6 +12,8 @@ export function createLookupMemory<V>(limit: number): LookupMemory<V> {
   // A Map keeps insertion order: re-inserting on every hit makes the first key the least recent.
   const answers = new Map<string, V>();
   const inFlight = new Map<string, Promise<V | null>>();
+  // Bumped by `forget`: a lookup started before it must not refill the memory after it.
+  let generation = 0;
 
   function remember(key: string, value: V): void {
     answers.delete(key);
@@ -31,21 +33,24 @@ export function createLookupMemory<V>(limit: number): LookupMemory<V> {
       }
       const running = inFlight.get(key);
       if (running) return running;
-      const started = (async () => {
-        try {
-          const value = await run();
-          if (value !== null) remember(key, value);
-          return value;
-        } catch {
-          return null;
-        } finally {
-          inFlight.delete(key);
-        }
-      })();
+      const startedIn = generation;
+      const started: Promise<V | null> = Promise.resolve()
+        .then(run)
+        .then(
+          (value) => {
+            if (value !== null && startedIn === generation) remember(key, value);
+            return value;
+          },
+          () => null,
+        )
+        .finally(() => {
+          if (inFlight.get(key) === started) inFlight.delete(key);
+        });
       inFlight.set(key, started);
       return started;
     },
     forget() {
+      generation += 1;
       answers.clear();
       inFlight.clear();
     },
