@@ -13,13 +13,16 @@ const LEAFLET_CSS_SRI = 'sha256-p4NxAoJBhIIN+hmNHrzRCf9tD/miZyoHS5obTRR9BMY=';
  * Anything else is refused: this is the only way values reach the page's script.
  */
 export function numeroJs(n: unknown): string {
-  if (typeof n !== 'number' || !Number.isFinite(n))
-    throw new TypeError(`no es un número finito: ${String(n)}`);
+  if (typeof n !== 'number' || !Number.isFinite(n)) throw new TypeError(`no es un número finito: ${String(n)}`);
   const s = String(n);
-  if (!/e/i.test(s)) return s;
-  if (Math.abs(n) >= 1e21) return BigInt(n).toString();
-  // Tiny values: enough decimals for every significant digit of a double, then trimmed.
-  return n.toFixed(100).replace(/\.?0+$/, '');
+  const exp = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
+  if (!exp) return s;
+  // The shortest form's digits, moved around the decimal point: the same double, no exponent.
+  const [, sign, first, rest = '', power] = exp;
+  const e = Number(power);
+  const digits = first + rest;
+  if (e < 0) return `${sign}0.${'0'.repeat(-e - 1)}${digits}`;
+  return sign + digits + '0'.repeat(e - rest.length);
 }
 
 /** Text for an HTML attribute or a script string literal; used only for the app's own settings. */
