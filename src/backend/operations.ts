@@ -1,31 +1,152 @@
-// Placeholder: the real module replaces this file.
-import type { ChoferInfo, Viaje } from './records';
+import { anomaliaBody } from './anomalia';
+import { apiFetch } from './apiFetch';
+import type {
+  AnomaliaExtra,
+  CalificacionPasajero,
+  CancelacionBody,
+  ChoferEstado,
+  ChoferInfo,
+  PerfilBody,
+  RegistroChoferBody,
+  VehiculoPerfilBody,
+  Viaje,
+  ViajeEstado,
+} from './records';
 
-const pending = (): never => {
-  throw new Error('no implementado');
+/** Trip ids come from the server; only a plain integer may become part of a signed path. */
+function viajePath(id: number, accion: string): string {
+  if (!Number.isSafeInteger(id) || id < 0) throw new Error(`Número de viaje inválido: ${String(id)}`);
+  return `/viajes/${id}/${accion}`;
+}
+
+const post = async (path: string, body?: object): Promise<void> => {
+  await apiFetch(path, { method: 'POST', body });
 };
-export async function registrarChofer(_body: {
-  nombre: string;
-  sexo: 'M' | 'F';
-  patente: string;
-  numero_movil: string;
-  accesible: boolean;
-  modelo?: string;
-}): Promise<unknown> {
-  return pending();
+
+/** Drops fields whose value is absent, keeping the order of the rest. */
+function given<T extends object>(body: T): Partial<T> {
+  return Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
-export async function deleteMyDevice(): Promise<void> {
-  return pending();
-}
+
 export async function getChoferMe(): Promise<ChoferInfo> {
-  return pending();
+  return (await apiFetch('/chofer/me')) as ChoferInfo;
 }
+
+export async function setEstado(estado: ChoferEstado): Promise<void> {
+  await post('/chofer/estado', { estado });
+}
+
+export async function registrarChofer(body: RegistroChoferBody): Promise<unknown> {
+  return apiFetch('/choferes/registrar', {
+    method: 'POST',
+    body: {
+      nombre: body.nombre,
+      sexo: body.sexo,
+      patente: body.patente,
+      numero_movil: body.numero_movil,
+      accesible: body.accesible,
+      ...(body.modelo ? { modelo: body.modelo } : {}),
+    },
+  });
+}
+
+export async function updatePerfil(body: PerfilBody): Promise<unknown> {
+  return apiFetch('/chofer/perfil', {
+    method: 'PUT',
+    body: given({ nombre: body.nombre, sexo: body.sexo, mp_alias: body.mp_alias }),
+  });
+}
+
+export async function updateVehiculoPerfil(body: VehiculoPerfilBody): Promise<unknown> {
+  return apiFetch('/vehiculos/perfil', {
+    method: 'PUT',
+    body: given({
+      patente: body.patente,
+      accesible: body.accesible,
+      modelo: body.modelo,
+      numero_movil: body.numero_movil,
+    }),
+  });
+}
+
+/** `foto_base64` is a data URL: "data:image/jpeg;base64," and the JPEG in Base64. */
+export async function updateFoto(foto_base64: string): Promise<unknown> {
+  return apiFetch('/chofer/foto', { method: 'PUT', body: { foto_base64 } });
+}
+
+export async function deleteFoto(): Promise<unknown> {
+  return apiFetch('/chofer/foto', { method: 'DELETE' });
+}
+
+export async function registrarPushToken(token: string): Promise<unknown> {
+  return apiFetch('/chofer/push-token', { method: 'POST', body: { token, platform: 'android' } });
+}
+
+/** `accuracy` in metres goes as null unless it is a finite number; the field is never left out. */
+export async function sendUbicacion(lat: number, lng: number, accuracy?: number | null): Promise<void> {
+  const precision = typeof accuracy === 'number' && Number.isFinite(accuracy) ? accuracy : null;
+  await post('/chofer/ubicacion', { lat, lng, accuracy: precision });
+}
+
 export async function getSolicitudes(): Promise<Viaje[]> {
-  return pending();
+  return (await apiFetch('/chofer/solicitudes')) as Viaje[];
 }
-export async function sendUbicacion(_lat: number, _lng: number, _accuracy?: number | null): Promise<void> {
-  return pending();
+
+export async function getViajeActivo(): Promise<Viaje | null> {
+  return ((await apiFetch('/chofer/viaje-activo')) ?? null) as Viaje | null;
 }
-export async function registrarPushToken(_token: string): Promise<unknown> {
-  return pending();
+
+export async function getViajeEstado(id: number): Promise<ViajeEstado> {
+  return (await apiFetch(viajePath(id, 'estado'))) as ViajeEstado;
+}
+
+export const aceptarViaje = async (id: number) => post(viajePath(id, 'aceptar'));
+export const rechazarViaje = async (id: number) => post(viajePath(id, 'rechazar'));
+export const viajeEnCamino = async (id: number) => post(viajePath(id, 'en_camino'));
+export const viajeLlegue = async (id: number) => post(viajePath(id, 'llegue'));
+export const iniciarViaje = async (id: number) => post(viajePath(id, 'iniciar'));
+export const resetViajeTrabado = async (id: number) => post(viajePath(id, 'reset-trabado'));
+
+export async function finalizarViaje(
+  id: number,
+  km_totales: number,
+  minutos_viaje: number,
+  minutos_espera: number,
+): Promise<void> {
+  await post(viajePath(id, 'finalizar'), { km_totales, minutos_viaje, minutos_espera });
+}
+
+export async function cancelarViaje(id: number, body: CancelacionBody): Promise<void> {
+  await post(viajePath(id, 'cancelar-chofer'), {
+    motivo_code: body.motivo_code,
+    motivo_texto: body.motivo_texto,
+    precalif_tag: body.precalif_tag,
+    precalif_nivel: body.precalif_nivel,
+  });
+}
+
+/** An anomaly of the trip: `tipo`, the detail text with its meta part, and the report's client key. */
+export async function reportarAnomalia(
+  id: number,
+  tipo: string,
+  detalle?: string | null,
+  extra?: AnomaliaExtra,
+): Promise<void> {
+  await post(viajePath(id, 'anomalia'), anomaliaBody(tipo, detalle, extra));
+}
+
+export async function calificarPasajero(calificacion: CalificacionPasajero): Promise<void> {
+  const { viajeId, pasajeroCid, estrellas, comentario } = calificacion;
+  await post('/calificaciones', {
+    viaje_id: viajeId,
+    calificado_tipo: 'pasajero',
+    calificado_id: typeof pasajeroCid === 'number' && Number.isFinite(pasajeroCid) ? pasajeroCid : 0,
+    estrellas,
+    ...(comentario ? { comentario } : {}),
+  });
+}
+
+/** The backend refuses it (409) while the driver has a trip under way. */
+export async function deleteMyDevice(): Promise<void> {
+  await apiFetch('/device/me', { method: 'DELETE' });
 }

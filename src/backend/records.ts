@@ -60,3 +60,58 @@ export interface ChoferInfo {
   calificacion_prom: number | null;
   vehiculo: Vehiculo | null;
 }
+
+/** Driver record created at registration. */
+export interface RegistroChoferBody {
+  nombre: string;
+  sexo: 'M' | 'F';
+  patente: string;
+  numero_movil: string;
+  accesible: boolean;
+  modelo?: string;
+}
+
+/** Profile fields to change; `mp_alias` only when it changed. */
+export interface PerfilBody {
+  nombre: string;
+  sexo: 'M' | 'F';
+  mp_alias?: string | null;
+}
+
+/** Only the vehicle fields that changed. */
+export interface VehiculoPerfilBody {
+  patente?: string;
+  accesible?: boolean;
+  modelo?: string | null;
+  numero_movil?: string;
+}
+
+/** Why the driver cancels a trip, with a pre-rating of the passenger. */
+export interface CancelacionBody {
+  motivo_code: string;
+  /** The free text for the reason "otro"; null for every other reason. */
+  motivo_texto: string | null;
+  precalif_tag: string;
+  precalif_nivel: number;
+}
+
+/** A rating of the passenger after a trip. */
+export interface CalificacionPasajero {
+  viajeId: number;
+  /** The trip's `pasajero_cid`; 0 is sent when the trip carried none. */
+  pasajeroCid?: number | null;
+  /** 1 to 5. */
+  estrellas: number;
+  /** Left out of the request when absent or empty. */
+  comentario?: string | null;
+}
+
+/** What a queued report adds to an anomaly besides its kind and text. */
+export interface AnomaliaExtra {
+  /** The report's own key, the same in every attempt. */
+  clientKey?: string;
+  /** When the report was made, ISO 8601. */
+  creadoEn?: string;
+  lat?: number;
+  lng?: number;
+}

@@ -1,0 +1,17 @@
+/** A backend refusal: the server's `detail` (or "HTTP {status}") and the HTTP status. */
+export class RuvioChoferError extends Error {
+  readonly statusCode: number;
+
+  constructor(message: string, statusCode: number) {
+    super(message);
+    // Keeps `instanceof` working where classes extending Error are compiled down.
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'RuvioChoferError';
+    this.statusCode = statusCode;
+  }
+}
+
+/** The status of a failure: a refusal's `statusCode`, 0 for a request that got no answer. */
+export function statusOf(e: unknown): number {
+  return e instanceof RuvioChoferError ? e.statusCode : 0;
+}

@@ -1,0 +1,37 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
+import { readDeviceId } from '../identity/deviceId';
+import { signChallenge } from '../identity/deviceKey';
+import { MSG_NO_REGISTRADO } from '../identity/trankoAuth';
+import { nowTimestamp } from '../identity/wire';
+
+export interface SignatureHeaders {
+  'X-Device-Id': string;
+  'X-Timestamp': string;
+  'X-Signature': string;
+}
+
+/** The exact text sent as the body: compact JSON, or "" without a body. */
+export function bodyText(body: unknown): string {
+  return body === undefined || body === null ? '' : JSON.stringify(body);
+}
+
+/** Signature headers over a body that is already the text to be sent. */
+export async function signBackendRequest(
+  method: string,
+  signedPath: string,
+  text: string,
+): Promise<SignatureHeaders> {
+  const deviceId = await readDeviceId();
+  if (!deviceId) throw new Error(MSG_NO_REGISTRADO);
+  const timestamp = nowTimestamp();
+  const digest = bytesToHex(sha256(utf8ToBytes(text)));
+  const signature = await signChallenge(`${timestamp}\n${method.toUpperCase()}\n${signedPath}\n${digest}`);
+  return { 'X-Device-Id': deviceId, 'X-Timestamp': timestamp, 'X-Signature': signature };
+}
+
+/** The three signature headers of one backend request; `path` is the full signed path. */
+export function authHeaders(method: string, path: string, body?: unknown): Promise<SignatureHeaders> {
+  return signBackendRequest(method, path, bodyText(body));
+}

@@ -1,0 +1,23 @@
+/** Every secure-store key of the app, in one table so no module spells one differently. */
+export const SECURE_KEYS = {
+  deviceId: 'tranko_device_id',
+  userId: 'tranko_user_id',
+  userName: 'tranko_user_name',
+  seed: 'tranko_ed25519_seed',
+  publicKey: 'tranko_ed25519_pub',
+  migrated: 'ruvio_keychain_migrated_v1',
+  /** Copy of the credential the migration is rewriting, kept until it is safely back. */
+  migrationPending: 'ruvio_keychain_migration_pending_v1',
+  notifiedSolicitudes: 'notified_solicitudes',
+  colaSos: 'ruvio_chofer_cola_sos_v1',
+  colaSosCorrupta: 'ruvio_chofer_cola_sos_v1_corrupta',
+} as const;
+
+/** Credentials rewritten by the one-time migration, in the order it rewrites them. */
+export const MIGRATED_KEYS: readonly string[] = [
+  SECURE_KEYS.deviceId,
+  SECURE_KEYS.userId,
+  SECURE_KEYS.userName,
+  SECURE_KEYS.seed,
+  SECURE_KEYS.publicKey,
+];
