@@ -1,3 +1,4 @@
+import { nodeFetch } from './http/nodeFetch';
 import type {
   Anomalia,
   AppBuild,
@@ -35,16 +36,16 @@ export class ControlError extends Error {
   }
 }
 
-type FetchLike = (url: string, init?: { method?: string; headers?: Record<string, string>; body?: string }) => Promise<{
-  status: number;
-  text(): Promise<string>;
-}>;
+type FetchLike = (
+  url: string,
+  init?: { method?: string; headers?: Record<string, string>; body?: string },
+) => Promise<{ status: number; text(): Promise<string> }>;
 
 /** Typed client of the sandbox's JSON control API (consoleUrl + "/control/..."). */
 export class SandboxControl {
   constructor(
     readonly consoleUrl: string,
-    private readonly fetchImpl: FetchLike = (url, init) => fetch(url, init),
+    private readonly fetchImpl: FetchLike = nodeFetch,
   ) {}
 
   private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
