@@ -9,14 +9,15 @@ interface StubMarker {
 /** Just enough of Leaflet to watch what the page does with it. */
 function stubLeaflet(options: { fitFails?: boolean } = {}) {
   const markers: StubMarker[] = [];
-  const map = {
-    setView: jest.fn(() => map),
+  const map: { setView: jest.Mock; getZoom: () => number; fitBounds: jest.Mock; removeLayer: jest.Mock } = {
+    setView: jest.fn(),
     getZoom: () => 13,
     fitBounds: jest.fn(() => {
       if (options.fitFails) throw new Error('bounds not valid');
     }),
     removeLayer: jest.fn((m: StubMarker) => markers.splice(markers.indexOf(m), 1)),
   };
+  map.setView.mockReturnValue(map);
   const L = {
     map: jest.fn(() => map),
     tileLayer: jest.fn(() => ({ addTo: () => undefined })),
