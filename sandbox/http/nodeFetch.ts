@@ -10,6 +10,7 @@ export interface FetchAnswer {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   text(): Promise<string>;
+  bytes(): Promise<Buffer>;
 }
 
 /**
@@ -31,8 +32,13 @@ export function nodeFetch(url: string, init: FetchInit = {}): Promise<FetchAnswe
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('error', reject);
         res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text: async () => text });
+          const bytes = Buffer.concat(chunks);
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            text: async () => bytes.toString('utf8'),
+            bytes: async () => bytes,
+          });
         });
       },
     );
