@@ -53,13 +53,14 @@ import { after, it } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { startSandbox } from '../sandbox';
+import { startSandbox, type SandboxControl } from '../sandbox';
 import { ROOT, buildWeb } from '../scripts/buildWeb';
 import { startStaticServer, type StaticServer } from '../scripts/staticServer';
 import { E2E_PORTS, E2E_WEB_DIR } from '../scripts/webSettings';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { READ_NOTIFICATIONS, READ_STORAGE, initScript } from './pageScripts';
 
-export type SandboxControl = Awaited<ReturnType<typeof startSandbox>>['control'];
+export type { SandboxControl };
 
 export interface E2eServers {
   webUrl: string;
@@ -169,49 +170,6 @@ after(async () => {
   await r?.close();
 });
 
-/** Records what the page shows as notifications and plays a refused permission faithfully. */
-function pageInitScript(opts: { notificationsDenied: boolean; geolocationDenied: boolean }): void {
-  const w = window as unknown as { __e2eNotifications: unknown[] };
-  w.__e2eNotifications = [];
-  const record = (title: unknown, options?: { body?: unknown; tag?: unknown }) =>
-    w.__e2eNotifications.push({
-      title: String(title),
-      body: options?.body == null ? null : String(options.body),
-      tag: options?.tag == null ? null : String(options.tag),
-    });
-  if (typeof Notification !== 'undefined') {
-    const Original = Notification;
-    class Recorded extends Original {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        record(title, options);
-      }
-    }
-    if (opts.notificationsDenied) {
-      Object.defineProperty(Recorded, 'permission', { get: () => 'denied' });
-      Object.defineProperty(Recorded, 'requestPermission', { value: () => Promise.resolve('denied') });
-    }
-    (window as unknown as { Notification: typeof Notification }).Notification = Recorded;
-  }
-  if (typeof ServiceWorkerRegistration !== 'undefined') {
-    const show = ServiceWorkerRegistration.prototype.showNotification;
-    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
-      record(title, options);
-      return show.call(this, title, options);
-    };
-  }
-  const denied = new Set<string>();
-  if (opts.notificationsDenied) denied.add('notifications');
-  if (opts.geolocationDenied) denied.add('geolocation');
-  if (denied.size > 0 && navigator.permissions) {
-    const query = navigator.permissions.query.bind(navigator.permissions);
-    navigator.permissions.query = (desc: PermissionDescriptor) =>
-      denied.has(desc.name)
-        ? Promise.resolve({ state: 'denied', name: desc.name, onchange: null } as unknown as PermissionStatus)
-        : query(desc);
-  }
-}
-
 function slug(text: string): string {
   return (
     text
@@ -247,7 +205,7 @@ export async function openApp(opts: AppOptions = {}): Promise<AppSession> {
     permissions,
     serviceWorkers: 'block',
   });
-  await context.addInitScript(pageInitScript, { notificationsDenied, geolocationDenied });
+  await context.addInitScript({ content: initScript({ notificationsDenied, geolocationDenied }) });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (msg) => consoleLines.push(`[${msg.type()}] ${msg.text()}`));
@@ -276,10 +234,7 @@ export async function openApp(opts: AppOptions = {}): Promise<AppSession> {
         await context.setGeolocation({ latitude: lat, longitude: lng, accuracy });
       }
     },
-    notifications: () =>
-      page.evaluate(
-        () => (window as unknown as { __e2eNotifications?: ShownNotification[] }).__e2eNotifications ?? [],
-      ),
+    notifications: () => page.evaluate<ShownNotification[]>(READ_NOTIFICATIONS),
     async reload() {
       await page.reload({ waitUntil: 'load' });
     },
@@ -391,68 +346,7 @@ export interface StoredRecord {
 
 /** Everything the page's origin keeps in web storage and IndexedDB, read raw. */
 export async function readBrowserStorage(page: Page): Promise<StoredRecord[]> {
-  return page.evaluate(async () => {
-    const decoder = new TextDecoder('utf-8', { fatal: false });
-    const asText = (value: unknown, depth = 0): string => {
-      if (depth > 8) return '…';
-      if (typeof value === 'string') return value;
-      if (value instanceof ArrayBuffer) return decoder.decode(new Uint8Array(value));
-      if (ArrayBuffer.isView(value)) {
-        return decoder.decode(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
-      }
-      if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey) {
-        return `[CryptoKey ${value.type} ${value.algorithm.name} extractable=${value.extractable}]`;
-      }
-      if (Array.isArray(value)) return `[${value.map((v) => asText(v, depth + 1)).join(', ')}]`;
-      if (value instanceof Date) return value.toISOString();
-      if (value !== null && typeof value === 'object') {
-        const parts = Object.entries(value as Record<string, unknown>).map(
-          ([k, v]) => `${k}: ${asText(v, depth + 1)}`,
-        );
-        return `{${parts.join(', ')}}`;
-      }
-      return String(value);
-    };
-    const out: {
-      where: 'localStorage' | 'sessionStorage' | 'indexedDB';
-      container: string;
-      key: string;
-      text: string;
-    }[] = [];
-    for (const where of ['localStorage', 'sessionStorage'] as const) {
-      const storage = window[where];
-      for (let i = 0; i < storage.length; i++) {
-        const key = storage.key(i) as string;
-        out.push({ where, container: '', key, text: storage.getItem(key) ?? '' });
-      }
-    }
-    const request = <T>(req: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      const db = await request(indexedDB.open(info.name));
-      try {
-        for (const storeName of Array.from(db.objectStoreNames)) {
-          const store = db.transaction(storeName, 'readonly').objectStore(storeName);
-          const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
-          keys.forEach((key, i) =>
-            out.push({
-              where: 'indexedDB',
-              container: `${info.name}/${storeName}`,
-              key: asText(key),
-              text: asText(values[i]),
-            }),
-          );
-        }
-      } finally {
-        db.close();
-      }
-    }
-    return out;
-  });
+  return page.evaluate<StoredRecord[]>(READ_STORAGE);
 }
 
 /** `n` points from `a` to `b`, both included: a straight route for `moveAlong`. */

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { inputsDigest, isBuildCurrent, writeStamp } from './buildStamp';
 import { checkOutDir, missingSettings, parseArgs } from './buildWeb';
-import { E2E_PORTS, PREVIEW_PORTS, previewSettings } from './webSettings';
+import { E2E_PORTS, PREVIEW_PORTS, SETTING_NAMES, previewSettings, sandboxSettings } from './webSettings';
 
 let dir: string;
 beforeEach(() => {
@@ -27,6 +27,10 @@ describe('preview settings', () => {
       OSM_TILES_URL: 'http://127.0.0.1:8713/osm/{z}/{x}/{y}.png',
       LEAFLET_URL: 'http://127.0.0.1:8713/leaflet',
     });
+  });
+
+  it('names only settings that the app config reads', () => {
+    expect(SETTING_NAMES).toEqual(expect.arrayContaining(Object.keys(sandboxSettings(PREVIEW_PORTS))));
   });
 
   it.each([

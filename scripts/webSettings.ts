@@ -2,6 +2,7 @@
  * Addresses baked into a web preview build. A preview talks to the sandbox by default; any setting
  * given in the environment (a server that speaks the same protocol) wins over the sandbox's.
  */
+import appConfig from '../app.config';
 
 export interface SandboxPorts {
   web: number;
@@ -18,27 +19,11 @@ export const E2E_PORTS: SandboxPorts = { web: 8710, identity: 8711, backend: 871
 
 export const HOST = '127.0.0.1';
 
-/** Every setting that the README documents as a build-time variable. */
-export const SETTING_NAMES = [
-  'TRANKO_API',
-  'RUVIO_API',
-  'NOMINATIM_URL',
-  'OSRM_URL',
-  'MAP_TILES_URL',
-  'OSM_TILES_URL',
-  'LEAFLET_URL',
-  'MAP_PAGE_BASE_URL',
-  'CONTACT_EMAIL',
-  'CENTRO_ARVEDO_LAT',
-  'CENTRO_ARVEDO_LNG',
-  'HTTP_TIMEOUT_MS',
-  'ALLOW_LOOPBACK_HTTP_APK',
-] as const;
-
-export type SettingName = (typeof SETTING_NAMES)[number];
+/** Every build-time setting of app.config.ts (each may come from the environment). */
+export const SETTING_NAMES = Object.keys((appConfig.extra as { settings: Record<string, string> }).settings);
 
 /** The sandbox's addresses for the given ports (the map stand-ins share the console's server). */
-export function sandboxSettings(ports: SandboxPorts): Partial<Record<SettingName, string>> {
+export function sandboxSettings(ports: SandboxPorts): Record<string, string> {
   const maps = `http://${HOST}:${ports.console}`;
   return {
     TRANKO_API: `http://${HOST}:${ports.identity}/v1`,
@@ -49,6 +34,8 @@ export function sandboxSettings(ports: SandboxPorts): Partial<Record<SettingName
     OSM_TILES_URL: `${maps}/osm/{z}/{x}/{y}.png`,
     LEAFLET_URL: `${maps}/leaflet`,
     MAP_PAGE_BASE_URL: `${maps}/`,
+    // The browser has no push service: the console hands out per-install tokens.
+    PUSH_STANDIN_URL: maps,
     // The sandbox serves its update package over plain http on the loopback address.
     ALLOW_LOOPBACK_HTTP_APK: '1',
   };
@@ -61,7 +48,7 @@ export function sandboxSettings(ports: SandboxPorts): Partial<Record<SettingName
 export function previewSettings(
   ports: SandboxPorts,
   env: Record<string, string | undefined>,
-): Partial<Record<SettingName, string>> {
+): Record<string, string> {
   const settings = sandboxSettings(ports);
   for (const name of SETTING_NAMES) {
     const value = env[name];
