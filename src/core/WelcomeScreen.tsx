@@ -1,4 +1,4 @@
-import { useRef, type Ref } from 'react';
+import { useEffect, useRef, type Ref } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -19,6 +19,8 @@ import { useKeyboardHeight } from '../ui/useKeyboardHeight';
 import { draftIsComplete, formFromDraft, useRegistroDraft, type RegistroDraft } from './registroDraft';
 import { COLORS } from './settings';
 import { useAuthStore } from './useAuthStore';
+
+const WEB_SWITCH = Platform.OS === 'web' ? { activeThumbColor: COLORS.white } : {};
 
 const SEXOS: { value: RegistroDraft['sexo']; label: string }[] = [
   { value: 'M', label: 'Hombre' },
@@ -58,9 +60,15 @@ export default function WelcomeScreen() {
   const movil = useRef<TextInput>(null);
   const modelo = useRef<TextInput>(null);
 
+  const scroll = useRef<ScrollView>(null);
   const loading = status === 'loading';
   const canStart = draftIsComplete(draft) && !loading;
   const showError = status === 'error' && !!error;
+
+  // The error box sits below the form: bring it into view when the screen returns with one.
+  useEffect(() => {
+    if (showError) scroll.current?.scrollToEnd({ animated: true });
+  }, [showError, error]);
 
   const empezar = () => {
     if (!canStart) return;
@@ -71,6 +79,7 @@ export default function WelcomeScreen() {
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
       <StatusBar barStyle="light-content" />
       <ScrollView
+        ref={scroll}
         style={styles.scroll}
         contentContainerStyle={[styles.form, { paddingTop: insets.top + 28 }]}
         keyboardShouldPersistTaps="handled"
@@ -176,6 +185,8 @@ export default function WelcomeScreen() {
             onValueChange={(accesible) => draft.update({ accesible })}
             trackColor={{ false: COLORS.border, true: COLORS.amber }}
             thumbColor={COLORS.white}
+            // react-native-web draws the thumb of a switch that is on in its own colour otherwise.
+            {...WEB_SWITCH}
           />
         </View>
 
