@@ -287,7 +287,8 @@ export default function ProfilePanel({ visible, onClose }: ProfilePanelProps) {
               <Switch
                 value={form.accesible}
                 onValueChange={set('accesible')}
-                accessibilityRole="switch"
+                // Role "switch" is the control's own on both targets; naming it again on the web
+                // wraps the checkbox in a second switch.
                 accessibilityLabel="Taxi accesible"
                 trackColor={{ false: COLORS.border, true: COLORS.green }}
                 thumbColor={form.accesible ? COLORS.white : COLORS.gray}
