@@ -25,6 +25,8 @@ export const filesAdapter: Files = {
 
   async contentUriFor(fileUri) {
     // A content:// address served by the module's file provider, readable by the installer.
-    return new File(fileUri).contentUri;
+    const uri = new File(fileUri).contentUri;
+    if (!uri) throw new Error('No hay dirección de contenido para el archivo');
+    return uri;
   },
 };

@@ -19,16 +19,23 @@ function chooseFile(source: ImageSource): Promise<File | null> {
       settled = true;
       clearTimeout(focusTimer);
       window.removeEventListener('focus', onFocus);
+      window.removeEventListener('blur', onBlur);
       input.remove();
       resolve(file);
     };
-    // Browsers without the input's "cancel" event only give the focus back when the dialog closes.
+    // Browsers without the input's "cancel" event only give the focus back when the dialog closes;
+    // a focus without an earlier blur is not the dialog closing.
+    let blurred = false;
+    const onBlur = () => {
+      blurred = true;
+    };
     const onFocus = () => {
-      focusTimer = setTimeout(() => finish(input.files?.[0] ?? null), 1500);
+      if (blurred) focusTimer = setTimeout(() => finish(input.files?.[0] ?? null), 1500);
     };
     input.addEventListener('change', () => finish(input.files?.[0] ?? null));
     input.addEventListener('cancel', () => finish(null));
     window.addEventListener('focus', onFocus);
+    window.addEventListener('blur', onBlur);
     document.body.appendChild(input);
     input.click();
   });
