@@ -11,7 +11,7 @@ import { alerts } from '../platform/alerts';
 import { PlatformWebView } from '../platform/webView';
 import { notifySolicitudOnce } from '../requests/notifications';
 import { useChoferStore } from '../state/useChoferStore';
-import { decidirBeacon } from './beaconDecision';
+import { decidirBeacon, type BeaconInputs } from './beaconDecision';
 import { DashboardHeader } from './DashboardHeader';
 import { DisponibilidadCard } from './DisponibilidadCard';
 import { InfoChip } from './InfoChip';
@@ -96,15 +96,19 @@ export default function DashboardScreen() {
   const gpsOk = useGpsPrimerPlano(enFoco, moverConductor);
 
   // 5. The beacon follows two values only: whether it should run and whether the state is known.
+  // The decision reads the state of this render, but runs only when one of the two values changes.
+  const beaconEntradas = useRef<BeaconInputs>({
+    disponible,
+    enViaje: viajeActivo !== null,
+    infoCargada: info !== null,
+  });
+  useEffect(() => {
+    beaconEntradas.current = { disponible, enViaje: viajeActivo !== null, infoCargada: info !== null };
+  });
   const beaconQuerido = disponible || viajeActivo !== null;
   const estadoCargado = info !== null || viajeActivo !== null;
   useEffect(() => {
-    const s = useChoferStore.getState();
-    void decidirBeacon({
-      disponible: s.disponible,
-      enViaje: s.viajeActivo !== null,
-      infoCargada: s.info !== null,
-    });
+    void decidirBeacon(beaconEntradas.current);
   }, [beaconQuerido, estadoCargado]);
 
   // 6, 7. Polling and vibration.

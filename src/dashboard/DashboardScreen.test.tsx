@@ -1,0 +1,546 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { ChoferInfo, Viaje } from '../backend/records';
+import type { RootStackParamList } from '../core/navigation';
+import { useAuthStore } from '../core/useAuthStore';
+import { useDebugStore } from '../core/useDebugStore';
+import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { DENIED, fixAt, GRANTED } from '../platform/testing/fakeLocation';
+import { useChoferStore } from '../state/useChoferStore';
+import DashboardScreen from './DashboardScreen';
+
+jest.mock('../requests/notifications', () => ({
+  setupNotifications: jest.fn(),
+  getPushToken: jest.fn(),
+  notifySolicitudOnce: jest.fn(),
+}));
+jest.mock('../requests/pushRegistration', () => ({
+  ensureTrankoPushRegistered: jest.fn(),
+  estadoPushTranko: jest.fn(),
+}));
+jest.mock('../backend/operations', () => ({
+  registrarPushToken: jest.fn(),
+  sendUbicacion: jest.fn(),
+}));
+jest.mock('../maps/geocoding', () => ({
+  ...jest.requireActual('../maps/geocoding'),
+  reverseGeocodeOSM: jest.fn(),
+}));
+jest.mock('./profile/ProfilePanel', () => ({
+  __esModule: true,
+  default: ({ visible }: { visible: boolean }) => {
+    const { Text: T } = require('react-native');
+    return visible ? <T>Mi perfil</T> : null;
+  },
+}));
+
+const notificationsMock = jest.requireMock('../requests/notifications') as Record<string, jest.Mock>;
+const pushMock = jest.requireMock('../requests/pushRegistration') as Record<string, jest.Mock>;
+const operationsMock = jest.requireMock('../backend/operations') as Record<string, jest.Mock>;
+const geocodingMock = jest.requireMock('../maps/geocoding') as { reverseGeocodeOSM: jest.Mock };
+
+const TASK = 'ruvio-chofer-location';
+
+const INFO: ChoferInfo = {
+  estado: 'en_descanso',
+  nombre: 'Ana Pérez',
+  mp_alias: null,
+  foto: null,
+  total_viajes: 12,
+  calificacion_prom: 4.8,
+  vehiculo: { patente: 'AB123CD', numero_movil: '7', modelo: null, accesible: true },
+};
+
+function pedido(id: number, extra: Partial<Viaje> = {}): Viaje {
+  return {
+    id,
+    estado: 'solicitado',
+    origen_lat: Number((-38.95 - id / 1000).toFixed(3)),
+    origen_lng: -68.06,
+    origen_direccion: `Sarmiento ${id}00`,
+    destino_direccion: 'Terminal',
+    ...extra,
+  };
+}
+
+/** What the backend would answer to the next poll; a copy each time, as every poll gives a new list. */
+let servidor: Viaje[] = [];
+let fakes: FakePlatform;
+
+const store = {
+  fetchInfo: jest.fn(),
+  pollSolicitudes: jest.fn(),
+  toggleDisponible: jest.fn(),
+  aceptar: jest.fn(),
+  rechazar: jest.fn(),
+};
+
+function setChofer(state: Partial<ReturnType<typeof useChoferStore.getState>>) {
+  act(() => useChoferStore.setState(state));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakes = installFakePlatform();
+  servidor = [];
+  useDebugStore.setState({ logs: [] });
+  useAuthStore.setState({ status: 'authenticated', userName: 'Ana', error: null });
+
+  notificationsMock.setupNotifications.mockReset().mockResolvedValue(true);
+  notificationsMock.getPushToken.mockReset().mockResolvedValue('token-fcm');
+  notificationsMock.notifySolicitudOnce.mockReset().mockResolvedValue(undefined);
+  pushMock.ensureTrankoPushRegistered.mockReset().mockResolvedValue(true);
+  pushMock.estadoPushTranko.mockReset().mockReturnValue({ ok: false, detalle: 'no se pudo registrar: 503' });
+  operationsMock.registrarPushToken.mockReset().mockResolvedValue({});
+  geocodingMock.reverseGeocodeOSM.mockReset().mockResolvedValue(null);
+
+  store.fetchInfo.mockReset().mockResolvedValue(undefined);
+  store.pollSolicitudes.mockReset().mockImplementation(async () => {
+    useChoferStore.setState({ solicitudes: servidor.slice() });
+  });
+  store.toggleDisponible.mockReset().mockImplementation(async () => {
+    const { disponible } = useChoferStore.getState();
+    useChoferStore.setState(disponible ? { disponible: false, solicitudes: [] } : { disponible: true });
+  });
+  store.aceptar.mockReset().mockImplementation(async (id: number) => {
+    const v = useChoferStore.getState().solicitudes.find((s) => s.id === id);
+    servidor = [];
+    useChoferStore.setState({
+      viajeActivo: v ? { ...v, estado: 'en_camino' } : null,
+      solicitudes: [],
+      disponible: false,
+    });
+  });
+  store.rechazar.mockReset().mockImplementation(async (id: number) => {
+    servidor = servidor.filter((s) => s.id !== id);
+    useChoferStore.setState((s) => ({ solicitudes: s.solicitudes.filter((v) => v.id !== id) }));
+  });
+  useChoferStore.setState({
+    info: INFO,
+    loading: false,
+    error: null,
+    disponible: false,
+    solicitudes: [],
+    viajeActivo: null,
+    ...store,
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const ViajeStub = () => <Text>Pantalla del viaje</Text>;
+const ListaStub = () => <Text>Lista de pedidos</Text>;
+
+async function avanzar(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function renderDashboard() {
+  const nav = createNavigationContainerRef<RootStackParamList>();
+  const view = render(
+    <NavigationContainer ref={nav}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Dashboard" component={DashboardScreen} />
+        <Stack.Screen name="Solicitudes" component={ListaStub} />
+        <Stack.Screen name="ViajeActivo" component={ViajeStub} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await avanzar(0);
+  return { nav, ...view };
+}
+
+async function ir(
+  nav: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>,
+  route: 'Solicitudes',
+) {
+  await act(async () => nav.navigate(route));
+  await avanzar(500);
+}
+
+async function volver(nav: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>) {
+  await act(async () => nav.goBack());
+  await avanzar(500);
+}
+
+const logTexts = () => useDebugStore.getState().logs.map((l) => l.text);
+const overlayTitle = () => screen.queryByText('🚖 ¡NUEVO PEDIDO!');
+
+describe('request polling', () => {
+  it('polls at once and every 5000 ms while available, also under another screen, and stops when resting', async () => {
+    setChofer({ disponible: true });
+    const { nav } = await renderDashboard();
+    expect(store.pollSolicitudes).toHaveBeenCalledTimes(1);
+    await avanzar(4999);
+    expect(store.pollSolicitudes).toHaveBeenCalledTimes(1);
+    await avanzar(1);
+    expect(store.pollSolicitudes).toHaveBeenCalledTimes(2);
+
+    await ir(nav, 'Solicitudes');
+    await avanzar(10000);
+    expect(store.pollSolicitudes).toHaveBeenCalledTimes(4);
+
+    setChofer({ disponible: false });
+    await avanzar(20000);
+    expect(store.pollSolicitudes).toHaveBeenCalledTimes(4);
+  });
+
+  it('does not poll for a resting driver', async () => {
+    await renderDashboard();
+    await avanzar(15000);
+    expect(store.pollSolicitudes).not.toHaveBeenCalled();
+  });
+});
+
+describe('the new-request overlay', () => {
+  it.each([
+    { disponible: true, pedidos: [], shown: false },
+    { disponible: true, pedidos: [pedido(1)], shown: true },
+    { disponible: false, pedidos: [pedido(1)], shown: false },
+  ])(
+    'available $disponible with $pedidos.length requests: shown $shown',
+    async ({ disponible, pedidos, shown }) => {
+      setChofer({ disponible, solicitudes: pedidos });
+      servidor = pedidos;
+      await renderDashboard();
+      expect(overlayTitle() !== null).toBe(shown);
+      if (pedidos.length) expect(screen.getAllByText('Sarmiento 100').length).toBe(shown ? 2 : 1);
+    },
+  );
+
+  it('rejecting the first of two stops the vibration first, then shows the second and vibrates again', async () => {
+    servidor = [pedido(1), pedido(2)];
+    setChofer({ disponible: true });
+    await renderDashboard();
+    expect(fakes.vibration.starts()).toBe(1);
+    let vibrandoAlRechazar: boolean | null = null;
+    store.rechazar.mockImplementationOnce(async (id: number) => {
+      vibrandoAlRechazar = fakes.vibration.vibrating;
+      servidor = servidor.filter((s) => s.id !== id);
+      useChoferStore.setState((s) => ({ solicitudes: s.solicitudes.filter((v) => v.id !== id) }));
+    });
+
+    fireEvent.press(screen.getByLabelText('Rechazar el nuevo pedido'));
+    await avanzar(0);
+
+    expect(store.rechazar).toHaveBeenCalledWith(1);
+    expect(vibrandoAlRechazar).toBe(false);
+    expect(logTexts()).toContain('Viaje 1 rechazado');
+    expect(overlayTitle()).not.toBeNull();
+    expect(screen.getAllByText('Sarmiento 200')).toHaveLength(2);
+    expect(fakes.vibration.starts()).toBe(2);
+    expect(fakes.vibration.vibrating).toBe(true);
+  });
+
+  it('a failed accept keeps the overlay up, silent, with the reason, until the count changes', async () => {
+    servidor = [pedido(1)];
+    setChofer({ disponible: true });
+    store.aceptar.mockRejectedValueOnce(new Error('El viaje ya fue tomado'));
+    await renderDashboard();
+
+    fireEvent.press(screen.getByLabelText('Aceptar el nuevo pedido'));
+    await avanzar(0);
+    expect(logTexts()).toContain('Error aceptar: El viaje ya fue tomado');
+    expect(screen.getAllByText('No se pudo aceptar: El viaje ya fue tomado').length).toBeGreaterThan(0);
+    expect(overlayTitle()).not.toBeNull();
+
+    await avanzar(5000);
+    expect(fakes.vibration.vibrating).toBe(false);
+
+    servidor = [pedido(1), pedido(2)];
+    await avanzar(5000);
+    expect(fakes.vibration.vibrating).toBe(true);
+    expect(screen.queryByText('No se pudo aceptar: El viaje ya fue tomado')).toBeNull();
+  });
+
+  it('an accepted request opens the trip screen', async () => {
+    servidor = [pedido(5)];
+    setChofer({ disponible: true });
+    await renderDashboard();
+    fireEvent.press(screen.getByLabelText('Aceptar el nuevo pedido'));
+    await avanzar(500);
+    expect(store.aceptar).toHaveBeenCalledWith(5);
+    expect(logTexts()).toContain('Viaje 5 aceptado');
+    expect(screen.getByText('Pantalla del viaje')).toBeTruthy();
+    expect(fakes.vibration.vibrating).toBe(false);
+  });
+});
+
+describe('vibration', () => {
+  it('follows availability and the number of requests, not each new list', async () => {
+    setChofer({ disponible: true });
+    const { unmount } = await renderDashboard();
+    expect(fakes.vibration.starts()).toBe(0);
+
+    servidor = [pedido(1)];
+    await avanzar(5000);
+    expect(fakes.vibration.calls.at(-1)).toEqual({
+      op: 'vibrate',
+      pattern: [0, 700, 500, 700, 500, 700],
+      repeat: true,
+    });
+
+    await avanzar(15000);
+    expect(fakes.vibration.starts()).toBe(1);
+
+    fireEvent(screen.getByLabelText('Disponible para recibir pedidos'), 'valueChange', false);
+    await avanzar(0);
+    expect(fakes.vibration.vibrating).toBe(false);
+    expect(overlayTitle()).toBeNull();
+
+    setChofer({ disponible: true, solicitudes: [pedido(3)] });
+    expect(fakes.vibration.vibrating).toBe(true);
+    unmount();
+    expect(fakes.vibration.vibrating).toBe(false);
+  });
+});
+
+describe('the beacon', () => {
+  it('waits for the profile, starts for an available driver and keeps running through an accepted trip', async () => {
+    setChofer({ info: null });
+    store.fetchInfo.mockImplementation(async () => {
+      await new Promise((r) => setTimeout(r, 300));
+      useChoferStore.setState({ info: { ...INFO, estado: 'disponible' }, disponible: true });
+    });
+    servidor = [pedido(4)];
+    await renderDashboard();
+    expect(logTexts()).toContain('Beacon: esperando estado del chofer antes de detener');
+    expect(fakes.backgroundLocation.ops()).toEqual([]);
+    await avanzar(300);
+    expect(logTexts().filter((t) => t.startsWith('Beacon'))).toEqual([
+      'Beacon: esperando estado del chofer antes de detener',
+      'Beacon background activo',
+    ]);
+    expect(fakes.backgroundLocation.ops()).toEqual(['start']);
+
+    fireEvent.press(screen.getByLabelText('Aceptar el nuevo pedido'));
+    await avanzar(500);
+    expect(fakes.backgroundLocation.ops()).toEqual(['start']);
+
+    // Cancelled by the passenger: the trip is gone while the driver is not available.
+    setChofer({ viajeActivo: null });
+    await avanzar(0);
+    expect(fakes.backgroundLocation.ops()).toEqual(['start', 'stop']);
+    expect(logTexts().at(-1)).toBe('Beacon detenido');
+  });
+
+  it('survives a start refused in the background and tries again only when an input changes', async () => {
+    const start = jest.spyOn(fakes.backgroundLocation, 'start');
+    fakes.backgroundLocation.faults.fail('start', 'ForegroundServiceStartNotAllowedException', { times: 1 });
+    setChofer({ disponible: true });
+    await renderDashboard();
+    await avanzar(15000);
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(fakes.backgroundLocation.running.has(TASK)).toBe(false);
+    expect(screen.getByText('DISPONIBLE')).toBeTruthy();
+
+    setChofer({ disponible: false });
+    setChofer({ disponible: true });
+    await avanzar(0);
+    expect(start).toHaveBeenCalledTimes(2);
+    expect(fakes.backgroundLocation.running.has(TASK)).toBe(true);
+  });
+});
+
+describe('the map', () => {
+  it('holds the pickup until the page is ready and loses positions sent before', async () => {
+    servidor = [pedido(1)];
+    setChofer({ disponible: true });
+    await renderDashboard();
+    act(() => fakes.location.emit(fixAt(-38.9, -68.1)));
+    expect(fakes.webView.injected).toEqual(['updatePos(-38.9,-68.1);']);
+
+    act(() => fakes.webView.post('hola'));
+    expect(fakes.webView.injected).toHaveLength(1);
+    act(() => fakes.webView.post('ready'));
+    expect(fakes.webView.injected.at(-1)).toBe(
+      "if (typeof setPickup === 'function') setPickup(-38.951,-68.06);",
+    );
+
+    servidor = [pedido(2, { origen_lat: null as never, origen_lng: null as never })];
+    await avanzar(5000);
+    expect(fakes.webView.injected.at(-1)).toBe("if (typeof clearPickup === 'function') clearPickup();");
+    expect(screen.queryByText(/^-38\.\d{5}, /)).toBeNull();
+  });
+
+  it('builds the page once and shows it only while the screen has focus, with the last pin again', async () => {
+    servidor = [pedido(1)];
+    setChofer({ disponible: true });
+    const { nav } = await renderDashboard();
+    act(() => fakes.webView.post('ready'));
+
+    await ir(nav, 'Solicitudes');
+    expect(fakes.webView.mounted).toBe(false);
+    await volver(nav);
+    expect(fakes.webView.pages).toHaveLength(2);
+    expect(fakes.webView.pages[1]).toBe(fakes.webView.pages[0]);
+
+    servidor = [];
+    setChofer({ disponible: false, solicitudes: [pedido(1)] });
+    fakes.webView.injected.length = 0;
+    act(() => fakes.webView.post('ready'));
+    expect(fakes.webView.injected).toEqual([
+      "if (typeof setPickup === 'function') setPickup(-38.951,-68.06);",
+    ]);
+  });
+});
+
+describe('the foreground GPS', () => {
+  it('watches only while focused and lifts the cover with the first position', async () => {
+    const { nav } = await renderDashboard();
+    expect(fakes.location.started).toEqual([{ accuracy: 'high', distanceIntervalM: 10 }]);
+    expect(logTexts()).toContain('GPS activo');
+    expect(screen.getByText('Obteniendo GPS...')).toBeTruthy();
+
+    act(() => fakes.location.emit(fixAt(-38.9, -68.1)));
+    expect(screen.queryByText('Obteniendo GPS...')).toBeNull();
+    expect(screen.getByLabelText('GPS funcionando')).toBeTruthy();
+
+    await ir(nav, 'Solicitudes');
+    expect(fakes.location.activeWatches).toBe(0);
+  });
+
+  it('stops a watch that finishes starting after focus was lost', async () => {
+    fakes.location.holdWatchStarts();
+    const { nav } = await renderDashboard();
+    await ir(nav, 'Solicitudes');
+    await act(async () => fakes.location.releaseWatchStarts());
+    expect(fakes.location.activeWatches).toBe(0);
+    expect(logTexts()).not.toContain('GPS activo');
+  });
+
+  it('logs a refused permission and keeps the cover', async () => {
+    fakes.location.foreground = DENIED;
+    await renderDashboard();
+    expect(logTexts()).toContain('GPS denegado');
+    expect(fakes.location.started).toEqual([]);
+    expect(screen.getByText('Obteniendo GPS...')).toBeTruthy();
+  });
+});
+
+describe('place names', () => {
+  it('looks a generic pickup up once and shows the street, or the coordinates when nothing is found', async () => {
+    let responder: (v: string | null) => void = () => undefined;
+    geocodingMock.reverseGeocodeOSM.mockImplementation(() => new Promise((r) => (responder = r)));
+    servidor = [
+      pedido(1, { origen_direccion: 'Mi ubicación' }),
+      pedido(2, { origen_direccion: 'ubicacion actual' }),
+    ];
+    setChofer({ disponible: true });
+    await renderDashboard();
+    await avanzar(10000);
+
+    expect(geocodingMock.reverseGeocodeOSM.mock.calls).toEqual([
+      [-38.951, -68.06],
+      [-38.952, -68.06],
+    ]);
+    expect(screen.getAllByText('Ubicación del pasajero (resolviendo…)')).toHaveLength(3);
+
+    await act(async () => responder(null));
+    expect(screen.getAllByText('-38.95200, -68.06000')).toHaveLength(2);
+    expect(geocodingMock.reverseGeocodeOSM).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('availability and the held trip', () => {
+  it('a held trip brings the trip screen back at once', async () => {
+    setChofer({ viajeActivo: { ...pedido(9), estado: 'en_camino' } });
+    const { nav } = await renderDashboard();
+    expect(screen.getByText('Pantalla del viaje')).toBeTruthy();
+    await volver(nav);
+    expect(screen.getByText('Pantalla del viaje')).toBeTruthy();
+  });
+
+  it('refuses to change the state during a trip with a message box', async () => {
+    setChofer({ viajeActivo: { ...pedido(9), estado: 'en_camino' } });
+    await renderDashboard();
+    fireEvent(
+      screen.getByLabelText('Disponible para recibir pedidos', { includeHiddenElements: true }),
+      'valueChange',
+      true,
+    );
+    expect(fakes.alerts.last()).toEqual({
+      title: 'Viaje en curso',
+      message: 'Tenés un viaje activo. Terminalo o cancelalo antes de cambiar tu estado.',
+      buttons: [{ text: 'OK' }],
+    });
+    expect(store.toggleDisponible).not.toHaveBeenCalled();
+  });
+});
+
+describe('push chip and banners', () => {
+  it('registers the push token and shows PUSH OK', async () => {
+    await renderDashboard();
+    expect(operationsMock.registrarPushToken).toHaveBeenCalledWith('token-fcm');
+    expect(logTexts()).toEqual(
+      expect.arrayContaining(['push token registrado', 'push token registrado en Tranko (chat velmo)']),
+    );
+    expect(screen.getByText('PUSH OK')).toBeTruthy();
+  });
+
+  it('goes on to the identity service when the backend refuses the token, and reports its detail', async () => {
+    operationsMock.registrarPushToken.mockRejectedValue(new Error('[Ruvio] RED: timeout'));
+    pushMock.ensureTrankoPushRegistered.mockResolvedValue(false);
+    await renderDashboard();
+    expect(logTexts()).toEqual(
+      expect.arrayContaining(['push token: [Ruvio] RED: timeout', 'push tranko: no se pudo registrar: 503']),
+    );
+    expect(screen.getByText('SIN PUSH')).toBeTruthy();
+  });
+
+  it('without notification permission: SIN PUSH for the life of the screen and the banner', async () => {
+    notificationsMock.setupNotifications.mockResolvedValue(false);
+    fakes.permissions.notifications = DENIED;
+    await renderDashboard();
+    expect(screen.getByText('SIN PUSH')).toBeTruthy();
+    expect(screen.getByText('⚠ Notificaciones desactivadas')).toBeTruthy();
+    expect(notificationsMock.getPushToken).not.toHaveBeenCalled();
+
+    fakes.permissions.notifications = GRANTED;
+    fireEvent.press(screen.getByText('⚠ Notificaciones desactivadas'));
+    await avanzar(0);
+    expect(screen.queryByText('⚠ Notificaciones desactivadas')).toBeNull();
+    expect(screen.getByText('SIN PUSH')).toBeTruthy();
+  });
+
+  it('checks permissions again when the app comes back to the foreground', async () => {
+    fakes.permissions.background = DENIED;
+    fakes.location.services = false;
+    await renderDashboard();
+    expect(screen.getByText('⚠ Permiso de ubicación incompleto')).toBeTruthy();
+    expect(screen.getByText('⚠ Ubicación (GPS) apagada')).toBeTruthy();
+
+    fakes.permissions.background = GRANTED;
+    fakes.location.services = true;
+    await act(async () => fakes.appState.emit('active'));
+    expect(screen.getByText('✓ Permiso de ubicación: SIEMPRE')).toBeTruthy();
+    expect(screen.queryByText('⚠ Ubicación (GPS) apagada')).toBeNull();
+  });
+
+  it('shows the sign-out refusal of the auth store and clears it once read', async () => {
+    useAuthStore.setState({
+      error: 'No podés cerrar sesión con un viaje activo. Finalizá o cancelá el viaje primero.',
+    });
+    await renderDashboard();
+    expect(fakes.alerts.last()).toMatchObject({
+      title: 'No se pudo cerrar sesión',
+      message: 'No podés cerrar sesión con un viaje activo. Finalizá o cancelá el viaje primero.',
+    });
+    act(() => fakes.alerts.press('Entendido'));
+    expect(useAuthStore.getState().error).toBeNull();
+  });
+
+  it('opens the profile panel from the gear', async () => {
+    await renderDashboard();
+    fireEvent.press(screen.getByLabelText('Abrir mi perfil y ajustes'));
+    expect(screen.getByText('Mi perfil')).toBeTruthy();
+  });
+});
