@@ -70,9 +70,9 @@ function startQuietly(task: () => Promise<unknown>, warning: string): void {
     .catch((e: unknown) => devConsole().warn(warning, messageOf(e)));
 }
 
-// The root's first push registration may create the device id; while the one-time migration
-// deletes and rewrites that key, a write from outside could be overwritten or lose the old id.
-// Whoever touches credentials at start-up waits for the migration of the latest `init`.
+// The root's first push registration reads (or creates) the device id while the one-time
+// migration may be deleting and rewriting it. The order is kept plain: whoever touches
+// credentials at start-up waits for the migration of the latest `init`.
 function newGate() {
   let open: () => void = () => {};
   const promise = new Promise<void>((resolve) => {
