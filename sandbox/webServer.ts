@@ -8,7 +8,9 @@ import { resolveInside, sendFile } from './http/staticFiles';
 export function webRouter(root: string): Router {
   const r = new Router();
   r.get('/*path', (ctx) => {
-    const rel = ctx.params.path === '' ? 'index.html' : ctx.params.path;
+    // The raw path: resolveInside decodes it once, after which it must still lie inside the root.
+    const raw = ctx.path.replace(/^\/+/, '');
+    const rel = raw === '' ? 'index.html' : raw;
     const file = resolveInside(root, rel);
     if (file) {
       sendFile(ctx.res, file, ctx.method);

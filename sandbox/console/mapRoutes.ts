@@ -23,7 +23,7 @@ export function addMapRoutes(r: Router): void {
   }
 
   r.get('/leaflet/*file', (ctx) => {
-    const file = resolveInside(LEAFLET_DIR, ctx.params.file);
+    const file = resolveInside(LEAFLET_DIR, ctx.path.slice('/leaflet/'.length));
     if (!file) throw notFound('Archivo no encontrado');
     sendFile(ctx.res, file, ctx.method, 'public, max-age=3600');
   });

@@ -56,34 +56,48 @@ function hash3(a: number, b: number, c: number): number {
 
 const mod = (n: number, m: number) => ((n % m) + m) % m;
 
+/** Line kind of each pixel column or row: 0 none, 1 block edge, 2 street, 3 avenue. */
+function lineKinds(start: number, size: number, scale: number): { kind: Uint8Array; block: Int32Array } {
+  const kind = new Uint8Array(size);
+  const block = new Int32Array(size);
+  for (let p = 0; p < size; p++) {
+    const g = start + p / scale;
+    const s = mod(g - STREET_OFFSET, STREET_EVERY);
+    kind[p] = mod(g - STREET_OFFSET, AVENUE_EVERY) < 7 ? 3 : s < 4 ? 2 : s < 5 ? 1 : 0;
+    block[p] = Math.floor((g - STREET_OFFSET) / STREET_EVERY);
+  }
+  return { kind, block };
+}
+
 /** Draws one tile: coloured blocks, a street grid, avenues and a diagonal, all fixed to world positions. */
 export function drawTile(style: TileStyle, z: number, x: number, y: number, scale: 1 | 2): Buffer {
   const size = 256 * scale;
-  const png = new PNG({ width: size, height: size });
   const pal = PALETTES[style];
+  const cols = lineKinds(x * 256, size, scale);
+  const rows = lineKinds(y * 256, size, scale);
+  const data = new Uint8Array(size * size * 4);
+  const lineColour: (Rgb | null)[] = [null, pal.edge, pal.street, pal.avenue];
   for (let py = 0; py < size; py++) {
     const gy = y * 256 + py / scale;
+    const rowKind = rows.kind[py];
     for (let px = 0; px < size; px++) {
       const gx = x * 256 + px / scale;
       let c: Rgb;
-      const sx = mod(gx - STREET_OFFSET, STREET_EVERY);
-      const sy = mod(gy - STREET_OFFSET, STREET_EVERY);
+      const line = Math.max(rowKind, cols.kind[px]);
       if (mod(gx + gy, DIAGONAL_EVERY) < 7) c = pal.diagonal;
-      else if (mod(gx - STREET_OFFSET, AVENUE_EVERY) < 7 || mod(gy - STREET_OFFSET, AVENUE_EVERY) < 7) c = pal.avenue;
-      else if (sx < 4 || sy < 4) c = pal.street;
-      else if (sx < 5 || sy < 5) c = pal.edge;
-      else {
-        const block = hash3(Math.floor((gx - STREET_OFFSET) / STREET_EVERY), Math.floor((gy - STREET_OFFSET) / STREET_EVERY), z);
-        c = pal.blocks[block % pal.blocks.length];
-      }
+      else if (line > 0) c = lineColour[line]!;
+      else c = pal.blocks[hash3(cols.block[px], rows.block[py], z) % pal.blocks.length];
       const i = (py * size + px) * 4;
-      png.data[i] = c[0];
-      png.data[i + 1] = c[1];
-      png.data[i + 2] = c[2];
-      png.data[i + 3] = 255;
+      data[i] = c[0];
+      data[i + 1] = c[1];
+      data[i + 2] = c[2];
+      data[i + 3] = 255;
     }
   }
-  return PNG.sync.write(png);
+  const png = new PNG({ width: size, height: size });
+  png.data = Buffer.from(data.buffer);
+  // One fixed filter: the adaptive default tries all five per row and is many times slower.
+  return PNG.sync.write(png, { filterType: 1, deflateLevel: 6 });
 }
 
 const CACHE_LIMIT = 1500;
