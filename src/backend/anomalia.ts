@@ -14,7 +14,8 @@ const finito = (n: unknown): n is number => typeof n === 'number' && Number.isFi
 export function metaAnomalia(extra: AnomaliaExtra = {}): string {
   const piezas: string[] = [];
   if (extra.creadoEn) piezas.push(`t=${extra.creadoEn}`);
-  if (finito(extra.lat) && finito(extra.lng)) piezas.push(`pos=${coordenada(extra.lat)},${coordenada(extra.lng)}`);
+  if (finito(extra.lat) && finito(extra.lng))
+    piezas.push(`pos=${coordenada(extra.lat)},${coordenada(extra.lng)}`);
   return piezas.join(' ');
 }
 

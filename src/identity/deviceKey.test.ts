@@ -122,13 +122,16 @@ describe('device key', () => {
     expect(der.subarray(12).toString('hex')).toBe(TEST_2.pub);
   });
 
-  it.each(['Ñandú-café-ü', 'viaje 🚕 listo'])('signs the UTF-8 bytes of %s, not another encoding', async (text) => {
-    const signature = await signChallenge(text);
-    const pem = await getPublicKeyPem();
-    expect(nodeVerify(pem, Buffer.from(text, 'utf8'), signature)).toBe(true);
-    expect(nodeVerify(pem, Buffer.from(text, 'latin1'), signature)).toBe(false);
-    expect(nodeVerify(pem, Buffer.from(text, 'utf16le'), signature)).toBe(false);
-  });
+  it.each(['Ñandú-café-ü', 'viaje 🚕 listo'])(
+    'signs the UTF-8 bytes of %s, not another encoding',
+    async (text) => {
+      const signature = await signChallenge(text);
+      const pem = await getPublicKeyPem();
+      expect(nodeVerify(pem, Buffer.from(text, 'utf8'), signature)).toBe(true);
+      expect(nodeVerify(pem, Buffer.from(text, 'latin1'), signature)).toBe(false);
+      expect(nodeVerify(pem, Buffer.from(text, 'utf16le'), signature)).toBe(false);
+    },
+  );
 
   it('refuses a stored seed that is not 64 hexadecimal digits, with a Spanish message', async () => {
     storeKey('no-es-hex');
@@ -137,7 +140,9 @@ describe('device key', () => {
 
   it('makes one key when two first uses come at the same moment', async () => {
     const [signature, pem] = await Promise.all([signChallenge('a'), getPublicKeyPem(), getOrCreateKeyPair()]);
-    expect(fakes.secureStore.calls.filter((c) => c.op === 'setItem' && c.key === SECURE_KEYS.seed)).toHaveLength(1);
+    expect(
+      fakes.secureStore.calls.filter((c) => c.op === 'setItem' && c.key === SECURE_KEYS.seed),
+    ).toHaveLength(1);
     expect(nodeVerify(pem, 'a', signature)).toBe(true);
   });
 });
@@ -147,16 +152,19 @@ describe('device key and store failures', () => {
     ['reading the seed', 'getItem', SECURE_KEYS.seed],
     ['writing the seed', 'setItem', SECURE_KEYS.seed],
     ['writing the public key', 'setItem', SECURE_KEYS.publicKey],
-  ] as const)('a failure %s raises the store error; the next use completes one consistent key', async (_s, op, key) => {
-    fakes.secureStore.faults.fail(op, 'almacén bloqueado', { when: (k) => k === key, times: 1 });
-    await expect(signChallenge('x')).rejects.toThrow('almacén bloqueado');
+  ] as const)(
+    'a failure %s raises the store error; the next use completes one consistent key',
+    async (_s, op, key) => {
+      fakes.secureStore.faults.fail(op, 'almacén bloqueado', { when: (k) => k === key, times: 1 });
+      await expect(signChallenge('x')).rejects.toThrow('almacén bloqueado');
 
-    const signature = await signChallenge('x');
-    const { seedHex, publicKeyHex } = await getOrCreateKeyPair();
-    expect(fakes.secureStore.items.get(SECURE_KEYS.seed)).toBe(seedHex);
-    expect(fakes.secureStore.items.get(SECURE_KEYS.publicKey)).toBe(publicKeyHex);
-    expect(nodeVerify(await getPublicKeyPem(), 'x', signature)).toBe(true);
-  });
+      const signature = await signChallenge('x');
+      const { seedHex, publicKeyHex } = await getOrCreateKeyPair();
+      expect(fakes.secureStore.items.get(SECURE_KEYS.seed)).toBe(seedHex);
+      expect(fakes.secureStore.items.get(SECURE_KEYS.publicKey)).toBe(publicKeyHex);
+      expect(nodeVerify(await getPublicKeyPem(), 'x', signature)).toBe(true);
+    },
+  );
 
   it('clearKeys stops before the public key when deleting the seed fails', async () => {
     storeKey(TEST_1.seed, TEST_1.pub);

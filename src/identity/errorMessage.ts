@@ -13,11 +13,13 @@ export function identityErrorMessage(status: number, body: unknown): string {
   if (isPlainObject(body)) {
     if ('detail' in body) {
       const { detail } = body;
-      if (typeof detail === 'string' || detail === null || typeof detail === 'object') return detailText(detail);
+      if (typeof detail === 'string' || detail === null || typeof detail === 'object')
+        return detailText(detail);
     }
     if (typeof body.message === 'string') return body.message;
     const inner = body.error;
-    if (isPlainObject(inner) && typeof inner.message === 'string' && inner.message !== '') return inner.message;
+    if (isPlainObject(inner) && typeof inner.message === 'string' && inner.message !== '')
+      return inner.message;
   }
   return JSON.stringify(body);
 }

@@ -2,7 +2,11 @@ import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import { SECURE_KEYS } from './credentialKeys';
 import { clearKeys, getOrCreateKeyPair } from './deviceKey';
 import { forgetDeviceId, getOrCreateDeviceId, trankoAuth } from './trankoAuth';
-import { migrateLegacyKeychainAccessibilityIfNeeded, SECURE_STORE_WRITE_OPTIONS, setSecureItemAsync } from './secureStorage';
+import {
+  migrateLegacyKeychainAccessibilityIfNeeded,
+  SECURE_STORE_WRITE_OPTIONS,
+  setSecureItemAsync,
+} from './secureStorage';
 
 let fakes: FakePlatform;
 
@@ -38,7 +42,9 @@ const CREDENTIALS = [
 describe('setSecureItemAsync', () => {
   it('writes with the after-first-unlock, this-device-only class and raises what the store raises', async () => {
     await setSecureItemAsync('k', 'v');
-    expect(fakes.secureStore.writeOptions.get('k')).toEqual({ keychainAccessible: 'afterFirstUnlockThisDeviceOnly' });
+    expect(fakes.secureStore.writeOptions.get('k')).toEqual({
+      keychainAccessible: 'afterFirstUnlockThisDeviceOnly',
+    });
     fakes.secureStore.faults.fail('setItem', 'lleno');
     await expect(setSecureItemAsync('k', 'w')).rejects.toThrow('lleno');
   });
@@ -131,7 +137,13 @@ describe('migrateLegacyKeychainAccessibilityIfNeeded', () => {
   });
 
   it.each([
-    ['clearKeys', SECURE_KEYS.seed, SEED, () => clearKeys(), () => getOrCreateKeyPair().then((k) => k.seedHex)],
+    [
+      'clearKeys',
+      SECURE_KEYS.seed,
+      SEED,
+      () => clearKeys(),
+      () => getOrCreateKeyPair().then((k) => k.seedHex),
+    ],
     [
       'forgetDeviceId',
       SECURE_KEYS.deviceId,
@@ -139,11 +151,14 @@ describe('migrateLegacyKeychainAccessibilityIfNeeded', () => {
       () => forgetDeviceId(),
       () => getOrCreateDeviceId(),
     ],
-  ])('a deletion by %s also drops a pending copy, so the old value does not come back', async (_n, key, old, remove, use) => {
-    seedLegacy({ [SECURE_KEYS.migrationPending]: JSON.stringify({ key, value: old }) });
-    await remove();
-    const fresh = await use();
-    expect(fresh).not.toBe(old);
-    expect(fakes.secureStore.items.get(key)).toBe(fresh);
-  });
+  ])(
+    'a deletion by %s also drops a pending copy, so the old value does not come back',
+    async (_n, key, old, remove, use) => {
+      seedLegacy({ [SECURE_KEYS.migrationPending]: JSON.stringify({ key, value: old }) });
+      await remove();
+      const fresh = await use();
+      expect(fresh).not.toBe(old);
+      expect(fakes.secureStore.items.get(key)).toBe(fresh);
+    },
+  );
 });

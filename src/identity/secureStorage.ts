@@ -1,4 +1,8 @@
-import { secureStore, type KeychainAccessibility, type SecureStoreWriteOptions } from '../platform/secureStore';
+import {
+  secureStore,
+  type KeychainAccessibility,
+  type SecureStoreWriteOptions,
+} from '../platform/secureStore';
 import { MIGRATED_KEYS, SECURE_KEYS } from './credentialKeys';
 import { withCredentialLock } from './credentialLock';
 import { forgetCredentialMemory } from './credentialMemory';
@@ -26,7 +30,12 @@ function parsePending(raw: string | null): PendingCopy | null {
     const copy: unknown = JSON.parse(raw);
     if (copy && typeof copy === 'object') {
       const { key, value } = copy as Record<string, unknown>;
-      if (typeof key === 'string' && MIGRATED_KEYS.includes(key) && typeof value === 'string' && value !== '') {
+      if (
+        typeof key === 'string' &&
+        MIGRATED_KEYS.includes(key) &&
+        typeof value === 'string' &&
+        value !== ''
+      ) {
         return { key, value };
       }
     }

@@ -38,7 +38,8 @@ export async function syncDevice(): Promise<void> {
   }
   const parsed = parseJsonBody(res.text);
   const detail = isPlainObject(parsed) ? parsed.detail : undefined;
-  const message = detail !== undefined && detail !== null ? detailText(detail) : `device/sync HTTP ${res.status}`;
+  const message =
+    detail !== undefined && detail !== null ? detailText(detail) : `device/sync HTTP ${res.status}`;
   logErr(`[Ruvio] device/sync → ${res.status}: ${message}`);
   throw new Error(message);
 }

@@ -56,7 +56,13 @@ async function send(
 ): Promise<unknown> {
   let res: HttpResponse;
   try {
-    res = await http().request({ url: `${TRANKO_API}${path}`, method, headers, body, timeoutMs: HTTP_TIMEOUT_MS });
+    res = await http().request({
+      url: `${TRANKO_API}${path}`,
+      method,
+      headers,
+      body,
+      timeoutMs: HTTP_TIMEOUT_MS,
+    });
   } catch (e) {
     const message = `NETWORK ERROR: ${failureText(e)}`;
     logErr(message);
@@ -139,7 +145,10 @@ export const trankoAuth = {
     const deviceId = await getOrCreateDeviceId();
     log(`Login: device_id=${deviceId}`);
     if (!(await readCredential(SECURE_KEYS.userId))) throw new Error(MSG_NO_REGISTRADO);
-    const start = await trankoFetchPublic('/identity/app/login/start', { device_id: deviceId, app_id: APP_ID });
+    const start = await trankoFetchPublic('/identity/app/login/start', {
+      device_id: deviceId,
+      app_id: APP_ID,
+    });
     const challenge = field(start, 'challenge');
     if (typeof challenge !== 'string') throw new Error(MSG_LOGIN_SIN_DESAFIO);
     const signature = await signChallenge(challenge);
@@ -157,7 +166,12 @@ export const trankoAuth = {
     };
   },
 
-  fetch(path: string, body?: JsonBody | null, method = 'POST', headers?: Record<string, string>): Promise<unknown> {
+  fetch(
+    path: string,
+    body?: JsonBody | null,
+    method = 'POST',
+    headers?: Record<string, string>,
+  ): Promise<unknown> {
     return trankoFetch(path, body, method, headers);
   },
 

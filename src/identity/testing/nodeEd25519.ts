@@ -16,7 +16,11 @@ export function nodeSign(seedHex: string, data: Uint8Array | string): Buffer {
 }
 
 /** Checks a Base64url signature with the public key given as the app's PEM text. */
-export function nodeVerify(publicKeyPem: string, data: Uint8Array | string, signatureB64url: string): boolean {
+export function nodeVerify(
+  publicKeyPem: string,
+  data: Uint8Array | string,
+  signatureB64url: string,
+): boolean {
   const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
   return verify(null, bytes, createPublicKey(publicKeyPem), Buffer.from(signatureB64url, 'base64url'));
 }
