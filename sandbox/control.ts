@@ -90,16 +90,23 @@ export class SandboxControl {
   fcmTokens = () => this.call<FcmTokenRecord[]>('GET', '/identity/fcm-tokens');
   pasajeros = () => this.call<IdentityUser[]>('GET', '/pasajeros');
   crearPasajero = (nombre: string) => this.call<IdentityUser>('POST', '/pasajeros', { nombre });
-  velmoEvents = (userId?: number) => this.call<VelmoEvent[]>('GET', `/velmo${SandboxControl.query({ user_id: userId })}`);
-  sendVelmo = (e: { sender_user_id: number; target_user_id: number; payload: Record<string, unknown>; event_type?: string }) =>
-    this.call<VelmoEvent>('POST', '/velmo', e);
+  velmoEvents = (userId?: number) =>
+    this.call<VelmoEvent[]>('GET', `/velmo${SandboxControl.query({ user_id: userId })}`);
+  sendVelmo = (e: {
+    sender_user_id: number;
+    target_user_id: number;
+    payload: Record<string, unknown>;
+    event_type?: string;
+  }) => this.call<VelmoEvent>('POST', '/velmo', e);
 
   // Backend
   deviceSyncs = () => this.call<DeviceSyncRecord[]>('GET', '/device-syncs');
   choferes = () => this.call<ChoferControl[]>('GET', '/choferes');
   chofer = (id: number) => this.call<ChoferControl>('GET', `/choferes/${id}`);
-  updateChofer = (id: number, c: { estado?: string; calificacion_prom?: number | null; total_viajes?: number }) =>
-    this.call<ChoferControl>('PUT', `/choferes/${id}`, c);
+  updateChofer = (
+    id: number,
+    c: { estado?: string; calificacion_prom?: number | null; total_viajes?: number },
+  ) => this.call<ChoferControl>('PUT', `/choferes/${id}`, c);
   posiciones = (choferId?: number, limit?: number) =>
     this.call<Posicion[]>('GET', `/posiciones${SandboxControl.query({ chofer_id: choferId, limit })}`);
   pushTokens = () => this.call<PushTokenRecord[]>('GET', '/push-tokens');
@@ -108,7 +115,8 @@ export class SandboxControl {
   cancelaciones = () => this.call<Cancelacion[]>('GET', '/cancelaciones');
 
   // Trips
-  viajes = (estado?: string) => this.call<ViajeControl[]>('GET', `/viajes${SandboxControl.query({ estado })}`);
+  viajes = (estado?: string) =>
+    this.call<ViajeControl[]>('GET', `/viajes${SandboxControl.query({ estado })}`);
   viaje = (id: number) => this.call<ViajeControl>('GET', `/viajes/${id}`);
   crearPedido = (v: NuevoViaje) => this.call<ViajeControl>('POST', '/viajes', v);
   crearPedidoCerca = (p: PedidoCerca) => this.call<ViajeControl>('POST', '/viajes/cerca', p);
@@ -117,11 +125,15 @@ export class SandboxControl {
     this.call<ViajeControl>('POST', `/viajes/${id}/estado`, { estado });
   cancelarComoPasajero = (id: number) => this.call<ViajeControl>('POST', `/viajes/${id}/cancelar`);
   /** Writes any state, unknown ones included (to test how the app copes). */
-  forzarEstado = (id: number, estado: string) => this.call<ViajeControl>('POST', `/viajes/${id}/forzar`, { estado });
+  forzarEstado = (id: number, estado: string) =>
+    this.call<ViajeControl>('POST', `/viajes/${id}/forzar`, { estado });
   /** Replaces the taximeter figures; a figure left out is one the server does not measure. */
   setTaximetro = (id: number, t: Taximetro) => this.call<ViajeControl>('PUT', `/viajes/${id}/taximetro`, t);
   ofrecer = (id: number, ofrecidoA: number | null, limpiarRechazos = false) =>
-    this.call<ViajeControl>('PUT', `/viajes/${id}/oferta`, { ofrecido_a: ofrecidoA, limpiar_rechazos: limpiarRechazos });
+    this.call<ViajeControl>('PUT', `/viajes/${id}/oferta`, {
+      ofrecido_a: ofrecidoA,
+      limpiar_rechazos: limpiarRechazos,
+    });
   chat = (id: number) => this.call<VelmoEvent[]>('GET', `/viajes/${id}/chat`);
   chatComoPasajero = (id: number, texto: string, opts: { sinViajeId?: boolean } = {}) =>
     this.call<VelmoEvent>('POST', `/viajes/${id}/chat`, { texto, sin_viaje_id: opts.sinViajeId ?? false });

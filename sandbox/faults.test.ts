@@ -27,13 +27,21 @@ describe('fault patterns', () => {
   });
 
   it('limits a fault to its method', () => {
-    expect(faultMatches({ pattern: '/chofer/estado', method: 'POST' }, 'GET', '/api/v1/chofer/estado')).toBe(false);
+    expect(faultMatches({ pattern: '/chofer/estado', method: 'POST' }, 'GET', '/api/v1/chofer/estado')).toBe(
+      false,
+    );
   });
 });
 
 describe('injected faults', () => {
   it('answers the injected status and detail the given number of times, then recovers', async () => {
-    await sb.control.addFault({ server: 'backend', pattern: '/app/version-info', status: 503, detail: 'Mantenimiento', count: 2 });
+    await sb.control.addFault({
+      server: 'backend',
+      pattern: '/app/version-info',
+      status: 503,
+      detail: 'Mantenimiento',
+      count: 2,
+    });
     const answers = [];
     for (let i = 0; i < 3; i++) {
       const res = await versionInfo();
@@ -80,29 +88,33 @@ describe('injected faults', () => {
 });
 
 describe('CORS', () => {
-  it.each(['identityUrl', 'backendUrl', 'consoleUrl'] as const)('answers the preflight of %s', async (server) => {
-    const res = await nodeFetch(`${sb[server]}/v1/chofer/estado`, {
-      method: 'OPTIONS',
-      headers: {
-        Origin: 'http://127.0.0.1:8700',
-        'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'content-type,x-device-id,x-timestamp,x-signature,x-app-id',
-      },
-    });
-    expect(res.status).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
-    const allowed = String(res.headers['access-control-allow-headers']).toLowerCase();
-    for (const h of ['content-type', 'x-device-id', 'x-timestamp', 'x-signature', 'x-app-id']) expect(allowed).toContain(h);
-    expect(res.headers['access-control-allow-methods']).toMatch(/DELETE/);
-  });
+  it.each(['identityUrl', 'backendUrl', 'consoleUrl'] as const)(
+    'answers the preflight of %s',
+    async (server) => {
+      const res = await nodeFetch(`${sb[server]}/v1/chofer/estado`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'http://127.0.0.1:8700',
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type,x-device-id,x-timestamp,x-signature,x-app-id',
+        },
+      });
+      expect(res.status).toBe(204);
+      expect(res.headers['access-control-allow-origin']).toBe('*');
+      const allowed = String(res.headers['access-control-allow-headers']).toLowerCase();
+      for (const h of ['content-type', 'x-device-id', 'x-timestamp', 'x-signature', 'x-app-id'])
+        expect(allowed).toContain(h);
+      expect(res.headers['access-control-allow-methods']).toMatch(/DELETE/);
+    },
+  );
 
   it('lets the browser read refusals and injected errors too', async () => {
     await sb.control.addFault({ server: 'backend', pattern: '/app/version-info', status: 500 });
     const faulted = await versionInfo();
     const refused = await nodeFetch(`${sb.backendUrl}/v1/chofer/me`);
-    expect([faulted.headers['access-control-allow-origin'], refused.headers['access-control-allow-origin']]).toEqual([
-      '*',
-      '*',
-    ]);
+    expect([
+      faulted.headers['access-control-allow-origin'],
+      refused.headers['access-control-allow-origin'],
+    ]).toEqual(['*', '*']);
   });
 });

@@ -29,16 +29,26 @@ describe('registration', () => {
     expect(res.status).toBe(200);
     expect(Number.isInteger(res.body.user_id)).toBe(true);
     const [device] = await sb.control.identityDevices();
-    expect(device).toMatchObject({ device_id: d.deviceId, user_id: res.body.user_id, public_key_pem: d.publicKeyPem });
+    expect(device).toMatchObject({
+      device_id: d.deviceId,
+      user_id: res.body.user_id,
+      public_key_pem: d.publicKeyPem,
+    });
   });
 
   it.each([
-    ['an RSA key', generateKeyPairSync('rsa', { modulusLength: 1024 }).publicKey.export({ type: 'spki', format: 'pem' })],
+    [
+      'an RSA key',
+      generateKeyPairSync('rsa', { modulusLength: 1024 }).publicKey.export({ type: 'spki', format: 'pem' }),
+    ],
     ['text that is no key', '-----BEGIN PUBLIC KEY-----\nnada\n-----END PUBLIC KEY-----\n'],
     ['a raw Base64 key without PEM armour', 'MCowBQYDK2VwAyEAGb9ECWmEzf6FQbrBZ9w7lshQhqowtrbLDFw4rXAxZuE'],
   ])('refuses %s as public_key_pem with 400', async (_case, pem) => {
     const d = new NodeDevice(sb);
-    const res = await d.identityPublic<{ detail: string }>('/identity/app/register', registerBody(d, String(pem)));
+    const res = await d.identityPublic<{ detail: string }>(
+      '/identity/app/register',
+      registerBody(d, String(pem)),
+    );
     expect(res.status).toBe(400);
     expect(res.body.detail).toMatch(/public_key_pem/);
   });
@@ -59,12 +69,15 @@ describe('challenge login', () => {
       app_id: 'ruvio_chofer',
     });
   const complete = (d: NodeDevice, challengeId: string, signature: string) =>
-    d.identityPublic<{ user_id: number; auth_method: string; detail: string }>('/identity/app/login/complete', {
-      challenge_id: challengeId,
-      device_id: d.deviceId,
-      signature_b64: signature,
-      app_id: 'ruvio_chofer',
-    });
+    d.identityPublic<{ user_id: number; auth_method: string; detail: string }>(
+      '/identity/app/login/complete',
+      {
+        challenge_id: challengeId,
+        device_id: d.deviceId,
+        signature_b64: signature,
+        app_id: 'ruvio_chofer',
+      },
+    );
 
   it('verifies the signature over the UTF-8 bytes of a non-ASCII challenge', async () => {
     const d = new NodeDevice(sb);
@@ -78,7 +91,9 @@ describe('challenge login', () => {
     const ok = await complete(d, ch2.challenge_id, d.signText(ch2.challenge));
     expect(ok.status).toBe(200);
     expect(ok.body).toMatchObject({ user_id: userId, auth_method: 'device_key' });
-    expect(await sb.control.logins()).toEqual([expect.objectContaining({ device_id: d.deviceId, user_id: userId })]);
+    expect(await sb.control.logins()).toEqual([
+      expect.objectContaining({ device_id: d.deviceId, user_id: userId }),
+    ]);
   });
 
   it('takes each challenge once, even after a wrong signature', async () => {
@@ -156,10 +171,9 @@ describe('Velmo chat channel', () => {
       target_user_id: driverId,
       payload: { ...payload, content_text: 'En la esquina' },
     });
-    const feed = await driver.identity<{ events: { event_id: string; sender_user_id: number; payload: unknown }[] }>(
-      'GET',
-      '/velmo/feed?event_type=chat_message&limit=200',
-    );
+    const feed = await driver.identity<{
+      events: { event_id: string; sender_user_id: number; payload: unknown }[];
+    }>('GET', '/velmo/feed?event_type=chat_message&limit=200');
     expect(feed.body.events.map((e) => [e.sender_user_id, e.payload])).toEqual([
       [driverId, payload],
       [pasajero.id, { ...payload, content_text: 'En la esquina' }],

@@ -65,7 +65,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   addControlRoutes(consoleRouter, sb);
 
   const servers: Server[] = [];
-  const start = async (name: ServerName, router: Router, port: number, faultExempt?: (p: string) => boolean) => {
+  const start = async (
+    name: ServerName,
+    router: Router,
+    port: number,
+    faultExempt?: (p: string) => boolean,
+  ) => {
     const server = createSandboxServer({
       name,
       router,

@@ -63,7 +63,9 @@ async function main(): Promise<void> {
   console.log(`  identidad       ${sb.identityUrl}`);
   console.log(`  backend         ${sb.backendUrl}`);
   console.log(`  consola         ${sb.consoleUrl}/`);
-  console.log(`  mapas           ${sb.consoleUrl}/nominatim  ${sb.consoleUrl}/osrm  ${sb.consoleUrl}/leaflet`);
+  console.log(
+    `  mapas           ${sb.consoleUrl}/nominatim  ${sb.consoleUrl}/osrm  ${sb.consoleUrl}/leaflet`,
+  );
   if (sb.webUrl) console.log(`  vista web       ${sb.webUrl}/  (${opts.webRoot})`);
   const stop = () => {
     void sb.close().then(() => process.exit(0));

@@ -101,15 +101,20 @@ describe('offline tiles', () => {
     expect(next.bytes.equals(a.bytes)).toBe(false);
   });
 
-  it.each(['/osm/3/8/1.png', '/osm/15/1/2@2x.png', '/tiles/osm_bright/15/1/x.png'])('answers 404 for %s', async (p) => {
-    expect((await tile(p)).status).toBe(404);
-  });
+  it.each(['/osm/3/8/1.png', '/osm/15/1/2@2x.png', '/tiles/osm_bright/15/1/x.png'])(
+    'answers 404 for %s',
+    async (p) => {
+      expect((await tile(p)).status).toBe(404);
+    },
+  );
 });
 
 describe('console server files', () => {
   it('serves Leaflet and its images, and nothing outside its folder', async () => {
     expect((await nodeFetch(`${sb.consoleUrl}/leaflet/leaflet.js`)).status).toBe(200);
-    expect((await nodeFetch(`${sb.consoleUrl}/leaflet/images/marker-icon.png`)).headers['content-type']).toBe('image/png');
+    expect((await nodeFetch(`${sb.consoleUrl}/leaflet/images/marker-icon.png`)).headers['content-type']).toBe(
+      'image/png',
+    );
     expect((await nodeFetch(`${sb.consoleUrl}/leaflet/..%2F..%2Fpackage.json`)).status).toBe(404);
     expect((await nodeFetch(`${sb.consoleUrl}/leaflet/%2e%2e/package.json`)).status).toBe(404);
   });

@@ -24,7 +24,11 @@ beforeEach(async () => {
 const finish = async () => {
   await d.backend('POST', `/viajes/${viajeId}/llegue`);
   await d.backend('POST', `/viajes/${viajeId}/iniciar`);
-  await d.backend('POST', `/viajes/${viajeId}/finalizar`, { km_totales: 2, minutos_viaje: 7, minutos_espera: 0 });
+  await d.backend('POST', `/viajes/${viajeId}/finalizar`, {
+    km_totales: 2,
+    minutos_viaje: 7,
+    minutos_espera: 0,
+  });
 };
 
 describe('anomaly reports', () => {
@@ -32,13 +36,22 @@ describe('anomaly reports', () => {
     d.backend<{ id: number; detail: string }>('POST', `/viajes/${id}/anomalia`, body);
 
   it('stores one report per client_key however often it is sent', async () => {
-    const body = { tipo: 'sos', detalle: 't=2025-01-01T10:00:00.000Z pos=-38.95000,-68.06000', client_key: 'sos-k1' };
+    const body = {
+      tipo: 'sos',
+      detalle: 't=2025-01-01T10:00:00.000Z pos=-38.95000,-68.06000',
+      client_key: 'sos-k1',
+    };
     const first = await report(body);
     const again = await report(body);
     expect([first.status, again.status]).toEqual([201, 200]);
     expect(again.body.id).toBe(first.body.id);
     expect(await sb.control.anomalias()).toEqual([
-      expect.objectContaining({ viaje_id: viajeId, tipo: 'sos', client_key: 'sos-k1', detalle: body.detalle }),
+      expect.objectContaining({
+        viaje_id: viajeId,
+        tipo: 'sos',
+        client_key: 'sos-k1',
+        detalle: body.detalle,
+      }),
     ]);
   });
 
@@ -101,7 +114,12 @@ describe('passenger rating', () => {
     expect((await rate({ calificado_id: cid, estrellas: 4 })).status).toBe(200);
     expect((await rate({ calificado_id: cid, estrellas: 2, comentario: 'Llegó tarde' })).status).toBe(200);
     expect(await sb.control.calificaciones()).toEqual([
-      expect.objectContaining({ viaje_id: viajeId, calificado_id: cid, estrellas: 2, comentario: 'Llegó tarde' }),
+      expect.objectContaining({
+        viaje_id: viajeId,
+        calificado_id: cid,
+        estrellas: 2,
+        comentario: 'Llegó tarde',
+      }),
     ]);
   });
 });
@@ -128,7 +146,12 @@ describe('driver cancellation', () => {
   it('records the reason and ends the trip', async () => {
     expect((await cancel({})).status).toBe(200);
     expect(await sb.control.cancelaciones()).toEqual([
-      expect.objectContaining({ por: 'chofer', motivo_code: 'otro', motivo_texto: 'Se pinchó una goma', estado_previo: 'en_camino' }),
+      expect.objectContaining({
+        por: 'chofer',
+        motivo_code: 'otro',
+        motivo_texto: 'Se pinchó una goma',
+        estado_previo: 'en_camino',
+      }),
     ]);
   });
 });
@@ -180,7 +203,9 @@ describe('driver profile', () => {
 describe('updates', () => {
   it('announces the latest published build and serves its package with its length', async () => {
     await sb.control.publicarBuild({ version: '1.1.0', build: 57, apk_bytes: 300_000 });
-    const info = JSON.parse(await (await nodeFetch(`${sb.backendUrl}/v1/app/version-info?app=chofer`)).text());
+    const info = JSON.parse(
+      await (await nodeFetch(`${sb.backendUrl}/v1/app/version-info?app=chofer`)).text(),
+    );
     expect(info).toMatchObject({ version: '1.1.0', build: 57 });
     const apk = await nodeFetch(info.apk_url);
     const bytes = await apk.bytes();

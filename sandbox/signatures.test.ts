@@ -19,12 +19,24 @@ describe('backend signature', () => {
   const estado = { estado: 'disponible' };
 
   it.each<[string, () => SignOptions, string]>([
-    ['signed with another key', () => ({ signature: new NodeDevice(sb, device.deviceId).signText('x') }), 'Firma inválida'],
-    ['body changed after signing', () => ({ signedBody: JSON.stringify({ estado: 'en_descanso' }) }), 'Firma inválida'],
+    [
+      'signed with another key',
+      () => ({ signature: new NodeDevice(sb, device.deviceId).signText('x') }),
+      'Firma inválida',
+    ],
+    [
+      'body changed after signing',
+      () => ({ signedBody: JSON.stringify({ estado: 'en_descanso' }) }),
+      'Firma inválida',
+    ],
     ['signature not Base64url', () => ({ signature: 'abc+/==' }), 'Firma inválida'],
     ['timestamp 310 s old', () => ({ timestamp: secondsFromNow(-310) }), 'Marca de tiempo vencida'],
     ['timestamp 310 s ahead', () => ({ timestamp: secondsFromNow(310) }), 'Marca de tiempo vencida'],
-    ['timestamp without milliseconds', () => ({ timestamp: new Date().toISOString().slice(0, 19) + 'Z' }), 'Marca de tiempo inválida'],
+    [
+      'timestamp without milliseconds',
+      () => ({ timestamp: new Date().toISOString().slice(0, 19) + 'Z' }),
+      'Marca de tiempo inválida',
+    ],
     ['unknown device', () => ({ deviceId: 'dev_desconocido' }), 'Dispositivo desconocido'],
   ])('refuses a request %s with 401', async (_case, opts, detail) => {
     const res = await device.backend<{ detail: string }>('POST', '/chofer/estado', estado, opts());
@@ -80,7 +92,11 @@ describe('identity-service signature', () => {
   });
 
   it.each<[string, () => SignOptions, string]>([
-    ['signed with another key', () => ({ signature: new NodeDevice(sb, idDevice.deviceId).signText('x') }), 'Firma inválida'],
+    [
+      'signed with another key',
+      () => ({ signature: new NodeDevice(sb, idDevice.deviceId).signText('x') }),
+      'Firma inválida',
+    ],
     ['timestamp 310 s old', () => ({ timestamp: secondsFromNow(-310) }), 'Marca de tiempo vencida'],
     ['unknown device', () => ({ deviceId: 'dev_desconocido' }), 'Dispositivo desconocido'],
   ])('refuses a request %s with 401', async (_case, opts, detail) => {

@@ -207,7 +207,9 @@ describe('trips over HTTP', () => {
 
     it('otherwise removes the device from both servers, so it can no longer sign in', async () => {
       expect((await a.backend('DELETE', '/device/me')).status).toBe(200);
-      expect((await a.backend<{ detail: string }>('GET', '/chofer/me')).body.detail).toBe('Dispositivo desconocido');
+      expect((await a.backend<{ detail: string }>('GET', '/chofer/me')).body.detail).toBe(
+        'Dispositivo desconocido',
+      );
       expect((await a.login()).status).toBe(404);
       expect((await a.identity('GET', '/velmo/feed')).status).toBe(401);
       expect((await a.sync()).status).toBe(404);

@@ -19,8 +19,19 @@ import { BackendStore, choferInfo, type BackendDevice, type ChoferRow } from './
 import type { Paso } from './tripSteps';
 import { Viajes, type ViajeRow } from './viajes';
 
-export const MOTIVOS_CHOFER = ['pasajero_no_aparece', 'ubicacion_incorrecta', 'problema_mecanico', 'otro'] as const;
-export const TIPOS_ANOMALIA = ['sos', 'pasajero_conflictivo', 'pasajero_ausente', 'cobro_incorrecto', 'otro'] as const;
+export const MOTIVOS_CHOFER = [
+  'pasajero_no_aparece',
+  'ubicacion_incorrecta',
+  'problema_mecanico',
+  'otro',
+] as const;
+export const TIPOS_ANOMALIA = [
+  'sos',
+  'pasajero_conflictivo',
+  'pasajero_ausente',
+  'cobro_incorrecto',
+  'otro',
+] as const;
 const FOTO_PREFIX = 'data:image/jpeg;base64,';
 const FOTO_MAX_BYTES = 3 * 1024 * 1024;
 
@@ -170,7 +181,8 @@ export function backendRouter(sb: Sandbox): Router {
       nombre: f.text('nombre', { max: 80 }).trim(),
       sexo: f.oneOf('sexo', ['M', 'F'] as const),
     };
-    if (f.has('mp_alias')) update.mp_alias = f.optText('mp_alias', { max: 60, allowBlank: true })?.trim() || null;
+    if (f.has('mp_alias'))
+      update.mp_alias = f.optText('mp_alias', { max: 60, allowBlank: true })?.trim() || null;
     store.updateChofer(chofer.id, update);
     return json(200, choferInfo(store.chofer(chofer.id)!));
   });
@@ -196,7 +208,8 @@ export function backendRouter(sb: Sandbox): Router {
     if (!/^[A-Za-z0-9+/]+={0,2}$/.test(b64)) f.fail('foto_base64 no es Base64 válido');
     const bytes = Buffer.from(b64, 'base64');
     if (bytes.length > FOTO_MAX_BYTES) throw new HttpError(413, 'La foto es demasiado grande (máximo 3 MB)');
-    if (bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) f.fail('foto_base64 no contiene un JPEG');
+    if (bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff)
+      f.fail('foto_base64 no contiene un JPEG');
     store.updateChofer(chofer.id, { foto });
     return json(200, { ok: true, foto });
   });
@@ -210,7 +223,12 @@ export function backendRouter(sb: Sandbox): Router {
   r.post('/api/v1/chofer/push-token', (ctx) => {
     const chofer = choferDe(ctx);
     const f = fields(ctx);
-    store.addPushToken(chofer.id, f.text('token', { max: 4096 }), f.text('platform', { max: 20 }), isoNow(sb));
+    store.addPushToken(
+      chofer.id,
+      f.text('token', { max: 4096 }),
+      f.text('platform', { max: 20 }),
+      isoNow(sb),
+    );
     return json(200, { ok: true });
   });
 
@@ -254,7 +272,8 @@ export function backendRouter(sb: Sandbox): Router {
     if (!viajes.audiencia(row, chofer.id)) throw notFound('Viaje no encontrado');
     if (row.chofer_id !== null) throw conflict('Otro chofer ya tomó este viaje');
     if (row.estado !== 'solicitado') throw conflict('El pedido ya no está disponible');
-    if (viajes.activoDe(chofer.id)) throw conflict('Ya tenés un viaje activo: terminalo antes de aceptar otro');
+    if (viajes.activoDe(chofer.id))
+      throw conflict('Ya tenés un viaje activo: terminalo antes de aceptar otro');
     const mov = viajes.mover(
       row,
       'aceptar',
@@ -271,7 +290,8 @@ export function backendRouter(sb: Sandbox): Router {
     if (!row) throw notFound('Viaje no encontrado');
     if (viajes.rechazadoPor(row.id).includes(chofer.id)) return json(200, { ok: true });
     if (!viajes.audiencia(row, chofer.id)) throw notFound('Viaje no encontrado');
-    if (row.estado !== 'solicitado' || row.chofer_id !== null) throw conflict('El pedido ya no está disponible');
+    if (row.estado !== 'solicitado' || row.chofer_id !== null)
+      throw conflict('El pedido ya no está disponible');
     viajes.rechazar(row.id, chofer.id);
     return json(200, { ok: true });
   });

@@ -63,8 +63,7 @@ export class BackendStore {
 
   device(deviceId: string): BackendDevice | undefined {
     return this.db.prepare('SELECT * FROM backend_devices WHERE device_id = ?').get(deviceId) as
-      | BackendDevice
-      | undefined;
+      BackendDevice | undefined;
   }
 
   bindDevice(d: BackendDevice): void {
@@ -149,15 +148,17 @@ export class BackendStore {
     const rows =
       choferId === undefined
         ? this.db.prepare('SELECT * FROM posiciones ORDER BY id DESC LIMIT ?').all(limit)
-        : this.db.prepare('SELECT * FROM posiciones WHERE chofer_id = ? ORDER BY id DESC LIMIT ?').all(choferId, limit);
+        : this.db
+            .prepare('SELECT * FROM posiciones WHERE chofer_id = ? ORDER BY id DESC LIMIT ?')
+            .all(choferId, limit);
     return (rows as Posicion[]).reverse();
   }
 
   ultimaPosicion(choferId: number): Posicion | null {
     return (
-      (this.db.prepare('SELECT * FROM posiciones WHERE chofer_id = ? ORDER BY id DESC LIMIT 1').get(choferId) as
-        | Posicion
-        | undefined) ?? null
+      (this.db
+        .prepare('SELECT * FROM posiciones WHERE chofer_id = ? ORDER BY id DESC LIMIT 1')
+        .get(choferId) as Posicion | undefined) ?? null
     );
   }
 
@@ -192,9 +193,9 @@ export class BackendStore {
   }
 
   anomaliaPorClave(choferId: number, clientKey: string): Anomalia | undefined {
-    return this.db.prepare('SELECT * FROM anomalias WHERE chofer_id = ? AND client_key = ?').get(choferId, clientKey) as
-      | Anomalia
-      | undefined;
+    return this.db
+      .prepare('SELECT * FROM anomalias WHERE chofer_id = ? AND client_key = ?')
+      .get(choferId, clientKey) as Anomalia | undefined;
   }
 
   addAnomalia(a: Omit<Anomalia, 'id'>): Anomalia {

@@ -82,7 +82,9 @@ export class Viajes {
   }
 
   rechazadoPor(viajeId: number): number[] {
-    const rows = this.db.prepare('SELECT chofer_id FROM rechazos WHERE viaje_id = ? ORDER BY at').all(viajeId) as {
+    const rows = this.db
+      .prepare('SELECT chofer_id FROM rechazos WHERE viaje_id = ? ORDER BY at')
+      .all(viajeId) as {
       chofer_id: number;
     }[];
     return rows.map((r) => r.chofer_id);
@@ -161,22 +163,26 @@ export class Viajes {
   pasajeroNombre(cid: number | null): string | null {
     if (cid === null) return null;
     const u = this.db.prepare('SELECT full_name FROM identity_users WHERE id = ?').get(cid) as
-      | { full_name: string | null }
-      | undefined;
+      { full_name: string | null } | undefined;
     return u?.full_name ?? null;
   }
 
   /** Figures known to the server: the closing figures once finished, live ones before. */
   cifras(row: ViajeRow): Pick<Viaje, 'km_totales' | 'minutos_viaje' | 'minutos_espera'> {
     if (row.estado === 'finalizado') {
-      return { km_totales: row.km_totales, minutos_viaje: row.minutos_viaje, minutos_espera: row.minutos_espera };
+      return {
+        km_totales: row.km_totales,
+        minutos_viaje: row.minutos_viaje,
+        minutos_espera: row.minutos_espera,
+      };
     }
     const now = this.sb.now();
     const esperaMs = row.espera_ms + (row.espera_desde !== null ? now - row.espera_desde : 0);
     const t = this.taximetro(row);
     let minutosViaje = 0;
     if (typeof t.segundos_viaje === 'number') minutosViaje = Math.floor(t.segundos_viaje / 60);
-    else if (row.iniciado_at) minutosViaje = Math.max(0, Math.floor((now - Date.parse(row.iniciado_at) - esperaMs) / 60000));
+    else if (row.iniciado_at)
+      minutosViaje = Math.max(0, Math.floor((now - Date.parse(row.iniciado_at) - esperaMs) / 60000));
     return {
       km_totales: typeof t.km_recorrido === 'number' ? t.km_recorrido : row.km_totales,
       minutos_viaje: minutosViaje,

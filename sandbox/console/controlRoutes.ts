@@ -61,8 +61,10 @@ export function addControlRoutes(r: Router, sb: Sandbox): void {
   r.put('/control/switches', (ctx) => {
     const f = fields(ctx);
     const next: Partial<Switches> = {};
-    if (f.has('rechazar_fcm_ruvio_chofer')) next.rechazar_fcm_ruvio_chofer = f.bool('rechazar_fcm_ruvio_chofer');
-    if (f.has('aceptar_estado')) next.aceptar_estado = f.oneOf('aceptar_estado', ['en_camino', 'aceptado'] as const);
+    if (f.has('rechazar_fcm_ruvio_chofer'))
+      next.rechazar_fcm_ruvio_chofer = f.bool('rechazar_fcm_ruvio_chofer');
+    if (f.has('aceptar_estado'))
+      next.aceptar_estado = f.oneOf('aceptar_estado', ['en_camino', 'aceptado'] as const);
     if (f.has('descarga_demora_ms')) next.descarga_demora_ms = f.int('descarga_demora_ms', 0, 5000);
     Object.assign(sb.switches, next);
     return json(200, sb.switches);
@@ -103,7 +105,12 @@ export function addControlRoutes(r: Router, sb: Sandbox): void {
   r.get('/control/identity/devices', () => json(200, identity.devices()));
   r.get('/control/identity/logins', () => json(200, identity.logins()));
   r.get('/control/identity/fcm-tokens', () => json(200, identity.fcmTokens()));
-  r.get('/control/pasajeros', () => json(200, identity.users().filter((u) => u.tipo === 'pasajero')));
+  r.get('/control/pasajeros', () =>
+    json(
+      200,
+      identity.users().filter((u) => u.tipo === 'pasajero'),
+    ),
+  );
   r.post('/control/pasajeros', (ctx) => {
     const nombre = fields(ctx).text('nombre', { max: 80 }).trim();
     const id = identity.createUser('pasajero', nombre, null, isoNow(sb));
@@ -135,7 +142,12 @@ export function addControlRoutes(r: Router, sb: Sandbox): void {
 
   // Backend
   r.get('/control/device-syncs', () => json(200, backend.syncs()));
-  r.get('/control/choferes', () => json(200, backend.choferes().map((c) => backend.controlView(c))));
+  r.get('/control/choferes', () =>
+    json(
+      200,
+      backend.choferes().map((c) => backend.controlView(c)),
+    ),
+  );
   r.get('/control/choferes/:id', (ctx) => {
     const c = backend.chofer(intParam(ctx, 'id', 'Chofer'));
     if (!c) throw notFound('Chofer no encontrado');
@@ -155,7 +167,10 @@ export function addControlRoutes(r: Router, sb: Sandbox): void {
   r.get('/control/posiciones', (ctx) => {
     const chofer = ctx.query.get('chofer_id');
     const limit = Number(ctx.query.get('limit') ?? 1000);
-    return json(200, backend.posiciones(chofer ? Number(chofer) : undefined, Number.isInteger(limit) ? limit : 1000));
+    return json(
+      200,
+      backend.posiciones(chofer ? Number(chofer) : undefined, Number.isInteger(limit) ? limit : 1000),
+    );
   });
   r.get('/control/push-tokens', () => json(200, backend.pushTokens()));
   r.get('/control/anomalias', () => json(200, backend.anomalias()));
@@ -163,7 +178,12 @@ export function addControlRoutes(r: Router, sb: Sandbox): void {
   r.get('/control/cancelaciones', () => json(200, backend.cancelaciones()));
 
   // Trips
-  r.get('/control/viajes', (ctx) => json(200, viajes.all(ctx.query.get('estado') ?? undefined).map((v) => viajes.paraControl(v))));
+  r.get('/control/viajes', (ctx) =>
+    json(
+      200,
+      viajes.all(ctx.query.get('estado') ?? undefined).map((v) => viajes.paraControl(v)),
+    ),
+  );
   r.get('/control/viajes/:id', (ctx) => json(200, viajes.paraControl(viaje(ctx))));
   r.post('/control/viajes', (ctx) => {
     const body = readObject(ctx);
@@ -261,8 +281,13 @@ export function addControlRoutes(r: Router, sb: Sandbox): void {
   // Trip chat as the passenger
   const conversacion = (row: ViajeRow) => {
     const chofer = row.chofer_id !== null ? backend.chofer(row.chofer_id) : undefined;
-    if (row.pasajero_cid === null || !chofer) throw conflict('El viaje no tiene pasajero y chofer para chatear');
-    return { pasajero: row.pasajero_cid, chofer: chofer.user_id, id: conversationId(row.pasajero_cid, chofer.user_id) };
+    if (row.pasajero_cid === null || !chofer)
+      throw conflict('El viaje no tiene pasajero y chofer para chatear');
+    return {
+      pasajero: row.pasajero_cid,
+      chofer: chofer.user_id,
+      id: conversationId(row.pasajero_cid, chofer.user_id),
+    };
   };
   r.get('/control/viajes/:id/chat', (ctx) => {
     const c = conversacion(viaje(ctx));

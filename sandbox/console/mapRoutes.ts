@@ -22,6 +22,8 @@ export function addMapRoutes(r: Router): void {
     r.get(`/${name}`, (ctx) => sendFile(ctx.res, join(PAGE_DIR, name), ctx.method));
   }
 
+  r.get('/favicon.ico', () => ({ status: 204 }));
+
   r.get('/leaflet/*file', (ctx) => {
     const file = resolveInside(LEAFLET_DIR, ctx.path.slice('/leaflet/'.length));
     if (!file) throw notFound('Archivo no encontrado');
@@ -51,7 +53,8 @@ export function addMapRoutes(r: Router): void {
 
   r.get('/osrm/route/v1/driving/:coords', (ctx) => {
     const points = parseCoordinates(ctx.params.coords);
-    if (!points) return json(400, { code: 'InvalidQuery', message: 'Coordenadas inválidas: lng,lat;lng,lat' });
+    if (!points)
+      return json(400, { code: 'InvalidQuery', message: 'Coordenadas inválidas: lng,lat;lng,lat' });
     const geometries = ctx.query.get('geometries') ?? 'polyline';
     if (geometries !== 'geojson') {
       return json(400, { code: 'InvalidOptions', message: 'El sandbox solo responde geometries=geojson' });
@@ -69,5 +72,11 @@ export function addMapRoutes(r: Router): void {
 }
 
 export function isConsoleOwnPath(path: string): boolean {
-  return path === '/' || path === '/console.js' || path === '/console.css' || path.startsWith('/control');
+  return (
+    path === '/' ||
+    path === '/console.js' ||
+    path === '/console.css' ||
+    path === '/favicon.ico' ||
+    path.startsWith('/control')
+  );
 }

@@ -11,7 +11,11 @@ function globToRegExp(glob: string): RegExp {
   return new RegExp(`^${body}$`);
 }
 
-export function faultMatches(fault: Pick<Fault, 'pattern' | 'method'>, method: string, path: string): boolean {
+export function faultMatches(
+  fault: Pick<Fault, 'pattern' | 'method'>,
+  method: string,
+  path: string,
+): boolean {
   if (fault.method && fault.method !== method) return false;
   return fault.pattern.includes('*') ? globToRegExp(fault.pattern).test(path) : path.includes(fault.pattern);
 }

@@ -7,7 +7,8 @@ export class RequestLog {
   private entries: RequestLogEntry[] = [];
   private nextId = 1;
 
-  open(server: ServerName, method: string, path: string): RequestLogEntry {
+  /** A new entry; `keep` false gives one that is never listed (the console's own polling). */
+  open(server: ServerName, method: string, path: string, keep = true): RequestLogEntry {
     const entry: RequestLogEntry = {
       id: this.nextId++,
       server,
@@ -20,6 +21,7 @@ export class RequestLog {
       detail: null,
       ms: null,
     };
+    if (!keep) return entry;
     this.entries.push(entry);
     if (this.entries.length > CAPACITY) this.entries.splice(0, this.entries.length - CAPACITY);
     return entry;

@@ -28,7 +28,7 @@ export interface ServerDeps {
   faults: FaultBoard;
   requestLog: RequestLog;
   quiet: boolean;
-  /** Paths that injected faults never touch (the console's own page and control API). */
+  /** Paths that injected faults never touch and the request log leaves out (the console's own page and API). */
   faultExempt?: (path: string) => boolean;
 }
 
@@ -87,7 +87,8 @@ async function handle(deps: ServerDeps, req: IncomingMessage, res: ServerRespons
     return;
   }
 
-  const log = deps.requestLog.open(deps.name, method, url);
+  const ownPath = deps.faultExempt?.(path) ?? false;
+  const log = deps.requestLog.open(deps.name, method, url, !ownPath);
   res.on('finish', () => {
     log.status = res.statusCode;
     log.ms = Date.now() - started;
@@ -99,7 +100,7 @@ async function handle(deps: ServerDeps, req: IncomingMessage, res: ServerRespons
   try {
     const rawBody = await readBody(req);
 
-    const fault = deps.faultExempt?.(path) ? undefined : deps.faults.take(deps.name, method, path);
+    const fault = ownPath ? undefined : deps.faults.take(deps.name, method, path);
     if (fault) {
       log.detail = `falla #${fault.id}`;
       if (fault.latency_ms > 0) await sleep(fault.latency_ms);

@@ -27,7 +27,11 @@ export function makeChallenge(): string {
 }
 
 /** Checks an identity-service signature: timestamp, method and "/v1" path, no body. */
-export function verifyIdentityRequest(sb: Sandbox, store: IdentityStore, ctx: RequestContext): IdentityDevice {
+export function verifyIdentityRequest(
+  sb: Sandbox,
+  store: IdentityStore,
+  ctx: RequestContext,
+): IdentityDevice {
   ctx.log.firma = 'rechazada';
   const h = requireSignatureHeaders((name) => header(ctx, name));
   ctx.log.device_id = h.deviceId;
@@ -161,7 +165,8 @@ export function identityRouter(sb: Sandbox): Router {
     const device = verifyIdentityRequest(sb, store, ctx);
     const rawLimit = ctx.query.get('limit');
     const limit = rawLimit === null ? 100 : Number(rawLimit);
-    if (!Number.isInteger(limit) || limit < 1 || limit > 500) throw unprocessable('limit debe ser de 1 a 500');
+    if (!Number.isInteger(limit) || limit < 1 || limit > 500)
+      throw unprocessable('limit debe ser de 1 a 500');
     const events = store.feed(device.user_id, ctx.query.get('event_type'), limit);
     return json(200, { events });
   });

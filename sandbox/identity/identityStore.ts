@@ -1,11 +1,5 @@
 import type { Db } from '../store/db';
-import type {
-  FcmTokenRecord,
-  IdentityDevice,
-  IdentityUser,
-  LoginRecord,
-  VelmoEvent,
-} from '../types';
+import type { FcmTokenRecord, IdentityDevice, IdentityUser, LoginRecord, VelmoEvent } from '../types';
 
 interface VelmoRow {
   event_id: string;
@@ -19,7 +13,10 @@ interface VelmoRow {
   created_at: string;
 }
 
-const toEvent = (r: VelmoRow): VelmoEvent => ({ ...r, payload: JSON.parse(r.payload) as Record<string, unknown> });
+const toEvent = (r: VelmoRow): VelmoEvent => ({
+  ...r,
+  payload: JSON.parse(r.payload) as Record<string, unknown>,
+});
 
 /** Users, devices, challenges and Velmo events of the identity service. */
 export class IdentityStore {
@@ -42,12 +39,13 @@ export class IdentityStore {
 
   device(deviceId: string): IdentityDevice | undefined {
     return this.db.prepare('SELECT * FROM identity_devices WHERE device_id = ?').get(deviceId) as
-      | IdentityDevice
-      | undefined;
+      IdentityDevice | undefined;
   }
 
   devices(): IdentityDevice[] {
-    return this.db.prepare('SELECT * FROM identity_devices ORDER BY created_at, device_id').all() as IdentityDevice[];
+    return this.db
+      .prepare('SELECT * FROM identity_devices ORDER BY created_at, device_id')
+      .all() as IdentityDevice[];
   }
 
   addDevice(d: IdentityDevice): void {
@@ -66,15 +64,29 @@ export class IdentityStore {
 
   addChallenge(challengeId: string, deviceId: string, challenge: string, expiresAt: number): void {
     this.db
-      .prepare('INSERT INTO login_challenges (challenge_id, device_id, challenge, expires_at) VALUES (?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO login_challenges (challenge_id, device_id, challenge, expires_at) VALUES (?, ?, ?, ?)',
+      )
       .run(challengeId, deviceId, challenge, expiresAt);
   }
 
-  challenge(
-    challengeId: string,
-  ): { challenge_id: string; device_id: string; challenge: string; expires_at: number; used_at: string | null } | undefined {
+  challenge(challengeId: string):
+    | {
+        challenge_id: string;
+        device_id: string;
+        challenge: string;
+        expires_at: number;
+        used_at: string | null;
+      }
+    | undefined {
     return this.db.prepare('SELECT * FROM login_challenges WHERE challenge_id = ?').get(challengeId) as
-      | { challenge_id: string; device_id: string; challenge: string; expires_at: number; used_at: string | null }
+      | {
+          challenge_id: string;
+          device_id: string;
+          challenge: string;
+          expires_at: number;
+          used_at: string | null;
+        }
       | undefined;
   }
 

@@ -8,7 +8,10 @@ function haversineM(a: LngLat, b: LngLat): number {
   return 12_742_000 * Math.atan2(Math.sqrt(s), Math.sqrt(1 - s));
 }
 
-const lerp = (a: LngLat, b: LngLat, t: number): LngLat => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t];
+const lerp = (a: LngLat, b: LngLat, t: number): LngLat => [
+  a[0] + (b[0] - a[0]) * t,
+  a[1] + (b[1] - a[1]) * t,
+];
 
 /** A street-like route: along the longitude first, then the latitude, with points on the way. */
 export function routeCoordinates(from: LngLat, to: LngLat): LngLat[] {

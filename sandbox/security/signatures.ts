@@ -15,7 +15,12 @@ export function identityCanonical(timestamp: string, method: string, signedPath:
 }
 
 /** The backend's canonical text: it adds the SHA-256 of the body bytes exactly as received. */
-export function backendCanonical(timestamp: string, method: string, signedPath: string, rawBody: Buffer): string {
+export function backendCanonical(
+  timestamp: string,
+  method: string,
+  signedPath: string,
+  rawBody: Buffer,
+): string {
   const digest = createHash('sha256').update(rawBody).digest('hex');
   return `${timestamp}\n${method.toUpperCase()}\n${signedPath}\n${digest}`;
 }

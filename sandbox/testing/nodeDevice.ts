@@ -77,7 +77,12 @@ export class NodeDevice {
   }
 
   /** Signed identity-service request: timestamp, method and "/v1" path. */
-  async identity<T = unknown>(method: string, path: string, body?: unknown, opts: SignOptions = {}): Promise<Answer<T>> {
+  async identity<T = unknown>(
+    method: string,
+    path: string,
+    body?: unknown,
+    opts: SignOptions = {},
+  ): Promise<Answer<T>> {
     const timestamp = opts.timestamp ?? NodeDevice.timestamp();
     const signature = opts.signature ?? this.signText(`${timestamp}\n${method}\n${this.identityPath(path)}`);
     const res = await nodeFetch(`${this.urls.identityUrl}${path}`, {
@@ -95,7 +100,12 @@ export class NodeDevice {
   }
 
   /** Signed backend request: `path` is relative to "/api/v1"; the digest covers the body text sent. */
-  async backend<T = unknown>(method: string, path: string, body?: unknown, opts: SignOptions = {}): Promise<Answer<T>> {
+  async backend<T = unknown>(
+    method: string,
+    path: string,
+    body?: unknown,
+    opts: SignOptions = {},
+  ): Promise<Answer<T>> {
     const timestamp = opts.timestamp ?? NodeDevice.timestamp();
     const sent = opts.rawBody ?? (body === undefined ? '' : JSON.stringify(body));
     const digest = createHash('sha256')
@@ -131,10 +141,13 @@ export class NodeDevice {
   }
 
   async login(): Promise<Answer<{ user_id: number; auth_method: string }>> {
-    const start = await this.identityPublic<{ challenge_id: string; challenge: string }>('/identity/app/login/start', {
-      device_id: this.deviceId,
-      app_id: 'ruvio_chofer',
-    });
+    const start = await this.identityPublic<{ challenge_id: string; challenge: string }>(
+      '/identity/app/login/start',
+      {
+        device_id: this.deviceId,
+        app_id: 'ruvio_chofer',
+      },
+    );
     if (start.status !== 200) return start as unknown as Answer<{ user_id: number; auth_method: string }>;
     return this.identityPublic('/identity/app/login/complete', {
       challenge_id: start.body.challenge_id,
@@ -148,7 +161,11 @@ export class NodeDevice {
     const res = await nodeFetch(`${this.urls.backendUrl}/v1/device/sync`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ device_id: this.deviceId, public_key_pem: this.publicKeyPem, tranko_user_id: userId }),
+      body: JSON.stringify({
+        device_id: this.deviceId,
+        public_key_pem: this.publicKeyPem,
+        tranko_user_id: userId,
+      }),
     });
     return answer(res);
   }
