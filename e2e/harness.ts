@@ -47,7 +47,7 @@
  * `readBrowserStorage(page)` gives localStorage, sessionStorage and every IndexedDB record raw,
  * as a reader of the profile on disk would see them; `pointsBetween(a, b, n)` makes a route.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { after, it } from 'node:test';
 
@@ -55,9 +55,11 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { startSandbox, type SandboxControl } from '../sandbox';
 import { ROOT, buildWeb } from '../scripts/buildWeb';
+import { acquireLock, type HeldLock } from '../scripts/runLock';
 import { startStaticServer, type StaticServer } from '../scripts/staticServer';
 import { E2E_PORTS, E2E_WEB_DIR } from '../scripts/webSettings';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { E2E_LOCK_FILE } from './lockFile';
 import { READ_NOTIFICATIONS, READ_STORAGE, initScript } from './pageScripts';
 
 export type { SandboxControl };
@@ -118,7 +120,33 @@ interface Running {
 
 let running: Promise<Running> | null = null;
 
+/** Held by `npm run test:e2e` for its whole run; a file started on its own takes it itself. */
+async function holdRunLock(): Promise<HeldLock | null> {
+  const owner = Number(process.env.E2E_LOCK_OWNER);
+  if (owner > 0) {
+    try {
+      process.kill(owner, 0);
+      return null;
+    } catch {
+      // the runner that set it is gone
+    }
+  }
+  return acquireLock(E2E_LOCK_FILE, {
+    onWait: (pid) => console.log(`waiting for the end-to-end run of process ${pid} to finish…`),
+  });
+}
+
 async function start(): Promise<Running> {
+  const lock = await holdRunLock();
+  try {
+    return await startServers(lock);
+  } catch (e) {
+    lock?.release();
+    throw e;
+  }
+}
+
+async function startServers(lock: HeldLock | null): Promise<Running> {
   await buildWeb({ outDir: WEB_DIR, ports: E2E_PORTS, ifStale: true, quiet: true });
   const sandbox = await startSandbox({
     db: ':memory:',
@@ -153,6 +181,7 @@ async function start(): Promise<Running> {
       await ownBrowser.close().catch(() => undefined);
       await ownWeb.close();
       await sandbox.close();
+      lock?.release();
     },
   };
 }
@@ -219,6 +248,8 @@ export async function openApp(opts: AppOptions = {}): Promise<AppSession> {
     consoleLines,
     async screenshot(name) {
       const dir = path.join(ARTIFACTS_DIR, suiteName);
+      // A file's screenshots are those of its latest run only.
+      if (shotCount === 0) rmSync(dir, { recursive: true, force: true });
       mkdirSync(dir, { recursive: true });
       shotCount += 1;
       const file = path.join(dir, `${String(shotCount).padStart(2, '0')}-${slug(name)}.png`);
@@ -328,8 +359,8 @@ export async function registerDriver(
   await page.getByPlaceholder('ABC123').fill(form.patente);
   await page.getByPlaceholder('Ej: 7').fill(form.numero_movil);
   await page.getByPlaceholder('Ej: Chevrolet Onix rojo, Fiat Palio gris...').fill(form.modelo);
-  const accesible = page.getByRole('switch');
-  if ((await accesible.isChecked()) !== form.accesible) await accesible.click();
+  // react-native-web draws a switch as a styled box over a real checkbox; the checkbox holds the state.
+  await page.locator('input[type="checkbox"][role="switch"]').first().setChecked(form.accesible);
   await page.getByRole('button', { name: 'Empezar' }).click();
   if (waitForDashboard) await waitForText(page, /^Hola, /, timeoutMs);
   return form;

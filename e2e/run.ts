@@ -8,8 +8,10 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { ROOT, buildWeb } from '../scripts/buildWeb';
+import { acquireLock } from '../scripts/runLock';
 import { E2E_PORTS, E2E_WEB_DIR } from '../scripts/webSettings';
 import { chromiumPath } from './chromium';
+import { E2E_LOCK_FILE } from './lockFile';
 
 function parse(argv: string[]): { names: string[]; grep: string | null } {
   const names: string[] = [];
@@ -35,6 +37,10 @@ async function main(): Promise<number> {
   }
 
   const chromium = chromiumPath();
+  // Another engineer's run on this machine would hold the same ports and build folder.
+  await acquireLock(E2E_LOCK_FILE, {
+    onWait: (owner) => console.log(`waiting for the end-to-end run of process ${owner} to finish…`),
+  });
   const started = Date.now();
   const build = await buildWeb({ outDir: E2E_WEB_DIR, ports: E2E_PORTS, ifStale: true, quiet: true });
   console.log(
@@ -48,7 +54,7 @@ async function main(): Promise<number> {
     const child = spawn(tsx, [...args, ...files], {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, CHROMIUM_PATH: chromium },
+      env: { ...process.env, CHROMIUM_PATH: chromium, E2E_LOCK_OWNER: String(process.pid) },
     });
     const forward = (signal: NodeJS.Signals) => child.kill(signal);
     process.on('SIGINT', forward);
