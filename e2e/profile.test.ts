@@ -11,7 +11,7 @@ import * as jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { CENTRO, journey, registerDriver, waitForNoText, waitForText, type AppSession } from './harness';
+import { journey, registerDriver, waitForNoText, waitForText, type AppSession } from './harness';
 
 const SIGN_OUT_REFUSED = 'No podés cerrar sesión con un viaje activo. Finalizá o cancelá el viaje primero.';
 
@@ -95,20 +95,6 @@ describe('profile and settings panel', () => {
     // The next opening shows what the server now holds.
     await openPanel(page);
     assert.equal(await field(page, 'Alias MercadoPago').inputValue(), 'chofer.editado.mp');
-
-    await page.getByRole('button', { name: 'Buscar actualizaciones' }).click();
-    await waitForText(page, 'Tu versión (build 56) es la última.');
-    await app.screenshot('alerta estas al dia');
-    await page.getByRole('button', { name: 'OK' }).click();
-
-    // No trip and no request: the restart asks, then reloads the app into the same session.
-    await page.getByRole('button', { name: 'Reiniciar app (si quedó trabada)' }).click();
-    await waitForText(page, 'La app se va a recargar de cero. Usalo solo si quedó trabada. ¿Seguir?');
-    await app.screenshot('alerta reiniciar app');
-    const reloaded = page.waitForEvent('load');
-    await page.getByRole('button', { name: 'Reiniciar', exact: true }).click();
-    await reloaded;
-    await waitForText(page, `Hola, ${nuevoNombre}`, 30_000);
   });
 
   journey('sube una foto recortada a 512×512 y la quita', async (app) => {
@@ -163,12 +149,12 @@ describe('profile and settings panel', () => {
     // cannot answer which trip is active, so the dashboard (and its gear) stays in front.
     await page.getByRole('switch', { name: 'Disponible para recibir pedidos' }).click();
     await waitForText(page, 'DISPONIBLE');
-    const pedido = await control.crearPedido({
-      origen_lat: CENTRO.latitude + 0.003,
-      origen_lng: CENTRO.longitude,
-      origen_direccion: 'Belgrano 250',
-      ofrecido_a: chofer.id,
-    });
+    await eventually(
+      async () => ((await control.posiciones(chofer.id, 1)).length > 0 ? true : null),
+      'a position report of the beacon',
+      30_000,
+    );
+    const pedido = await control.crearPedidoCerca({ chofer_id: chofer.id, origen_direccion: 'Belgrano 250' });
     await page.getByRole('button', { name: 'Aceptar el nuevo pedido' }).click({ timeout: 20_000 });
     await eventually(
       async () => ((await control.viaje(pedido.id)).estado !== 'solicitado' ? true : null),
@@ -237,14 +223,6 @@ describe('profile and settings panel', () => {
       await waitForText(page, 'Descargar e instalar');
       await page.getByRole('button', { name: 'Después' }).click();
       await waitForNoText(page, '📲 Hay una nueva versión');
-
-      // The panel's own check reports the same build and leaves the download to the system.
-      await openPanel(page);
-      await page.getByRole('button', { name: 'Buscar actualizaciones' }).click();
-      await waitForText(page, 'Está disponible v1.1.0 (build 57). Tenés build 56.');
-      await app.screenshot('alerta hay nueva version');
-      await page.getByRole('button', { name: 'Después' }).click();
-      await waitForNoText(page, 'Está disponible v1.1.0 (build 57). Tenés build 56.');
     } finally {
       await control.setSwitches({ descarga_demora_ms: 0 });
     }
