@@ -15,6 +15,8 @@ export interface Sandbox {
   faults: FaultBoard;
   requestLog: RequestLog;
   switches: Switches;
+  /** The switches as the sandbox started; a reset returns to them. */
+  startSwitches: Readonly<Switches>;
   quiet: boolean;
   /** Server clock in Unix ms; tests may pin it. */
   now(): number;

@@ -32,6 +32,8 @@ export interface SandboxOptions {
   quiet?: boolean;
   /** Server clock in Unix ms; for tests of stale timestamps and expiries. */
   now?: () => number;
+  /** Pause between 64 KB chunks of the package download (default 0); the console can change it. */
+  downloadDelayMs?: number;
 }
 
 export interface RunningSandbox {
@@ -50,11 +52,13 @@ export interface RunningSandbox {
 export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSandbox> {
   const host = opts.host ?? '127.0.0.1';
   const quiet = opts.quiet ?? false;
+  const startSwitches = { ...DEFAULT_SWITCHES, descarga_demora_ms: opts.downloadDelayMs ?? 0 };
   const sb: Sandbox = {
     db: openDb(opts.db ?? ':memory:'),
     faults: new FaultBoard(),
     requestLog: new RequestLog(),
-    switches: { ...DEFAULT_SWITCHES },
+    switches: { ...startSwitches },
+    startSwitches,
     quiet,
     now: opts.now ?? Date.now,
     urls: { identity: '', backend: '', console: '' },

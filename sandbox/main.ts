@@ -18,6 +18,8 @@ function parseArgs(argv: string[]): SandboxOptions {
     backendPort: 8702,
     consolePort: 8703,
     webPort: 8700,
+    // About 1.5 s for the 3 MB package, so the app's download progress can be seen.
+    downloadDelayMs: 30,
   };
   const value = (i: number) => {
     const v = argv[i + 1];

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { BackendStore } from '../backend/backendStore';
 import type { Paso } from '../backend/tripSteps';
 import { Viajes, type ViajeRow } from '../backend/viajes';
-import { DEFAULT_SWITCHES, isoNow, type Sandbox } from '../context';
+import { isoNow, type Sandbox } from '../context';
 import { intParam, json, readObject, type RequestContext } from '../http/context';
 import { conflict, notFound, unprocessable } from '../http/errors';
 import { parseFaultSpec } from '../http/faults';
@@ -73,7 +73,7 @@ export function addControlRoutes(r: Router, sb: Sandbox): void {
     resetDb(sb.db);
     sb.faults.reset();
     sb.requestLog.clear();
-    Object.assign(sb.switches, DEFAULT_SWITCHES);
+    Object.assign(sb.switches, sb.startSwitches);
     return json(200, { ok: true });
   });
   r.get('/control/requests', (ctx) => {
