@@ -15,7 +15,8 @@ export const CORS_HEADERS = {
 const PREFLIGHT_HEADERS = {
   ...CORS_HEADERS,
   'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, X-Device-Id, X-Timestamp, X-Signature, X-App-Id',
+  // User-Agent: the geocoder sets one, and browsers that honour it ask for it in the preflight.
+  'Access-Control-Allow-Headers': 'Content-Type, X-Device-Id, X-Timestamp, X-Signature, X-App-Id, User-Agent',
   'Access-Control-Max-Age': '600',
 } as const;
 
