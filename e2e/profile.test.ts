@@ -11,13 +11,19 @@ import * as jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { journey, registerDriver, waitForNoText, waitForText, type AppSession } from './harness';
+import { CENTRO, journey, registerDriver, waitForNoText, waitForText, type AppSession } from './harness';
 
 const SIGN_OUT_REFUSED = 'No podés cerrar sesión con un viaje activo. Finalizá o cancelá el viaje primero.';
 
 async function openPanel(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Abrir mi perfil y ajustes' }).click();
   await waitForText(page, 'Mi perfil');
+}
+
+/** Modals fade in; a screenshot taken at once catches them half drawn. */
+async function shot(app: AppSession, name: string): Promise<void> {
+  await app.page.waitForTimeout(450);
+  await app.screenshot(name);
 }
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
@@ -76,7 +82,7 @@ describe('profile and settings panel', () => {
     await openPanel(page);
     assert.equal(await field(page, 'Nombre').inputValue(), form.nombre);
     assert.equal(await field(page, 'Patente').inputValue(), 'AB321CD');
-    await app.screenshot('panel mi perfil');
+    await shot(app, 'panel mi perfil');
 
     const nuevoNombre = `${form.nombre} Editado`;
     await field(page, 'Nombre').fill(`  ${nuevoNombre}  `);
@@ -95,6 +101,20 @@ describe('profile and settings panel', () => {
     // The next opening shows what the server now holds.
     await openPanel(page);
     assert.equal(await field(page, 'Alias MercadoPago').inputValue(), 'chofer.editado.mp');
+
+    await page.getByRole('button', { name: 'Buscar actualizaciones' }).click();
+    await waitForText(page, 'Tu versión (build 56) es la última.');
+    await shot(app, 'alerta estas al dia');
+    await page.getByRole('button', { name: 'OK' }).click();
+
+    // No trip and no request: the restart asks, then reloads the app into the same session.
+    await page.getByRole('button', { name: 'Reiniciar app (si quedó trabada)' }).click();
+    await waitForText(page, 'La app se va a recargar de cero. Usalo solo si quedó trabada. ¿Seguir?');
+    await shot(app, 'alerta reiniciar app');
+    const reloaded = page.waitForEvent('load');
+    await page.getByRole('button', { name: 'Reiniciar', exact: true }).click();
+    await reloaded;
+    await waitForText(page, `Hola, ${nuevoNombre}`, 30_000);
   });
 
   journey('sube una foto recortada a 512×512 y la quita', async (app) => {
@@ -127,7 +147,7 @@ describe('profile and settings panel', () => {
       async () => ((await avatarSource(page)) === foto ? true : null),
       'the avatar showing it',
     );
-    await app.screenshot('panel con foto');
+    await shot(app, 'panel con foto');
 
     await page.getByRole('button', { name: 'Quitar', exact: true }).click();
     await eventually(
@@ -149,12 +169,12 @@ describe('profile and settings panel', () => {
     // cannot answer which trip is active, so the dashboard (and its gear) stays in front.
     await page.getByRole('switch', { name: 'Disponible para recibir pedidos' }).click();
     await waitForText(page, 'DISPONIBLE');
-    await eventually(
-      async () => ((await control.posiciones(chofer.id, 1)).length > 0 ? true : null),
-      'a position report of the beacon',
-      30_000,
-    );
-    const pedido = await control.crearPedidoCerca({ chofer_id: chofer.id, origen_direccion: 'Belgrano 250' });
+    const pedido = await control.crearPedido({
+      origen_lat: CENTRO.latitude + 0.003,
+      origen_lng: CENTRO.longitude,
+      origen_direccion: 'Belgrano 250',
+      ofrecido_a: chofer.id,
+    });
     await page.getByRole('button', { name: 'Aceptar el nuevo pedido' }).click({ timeout: 20_000 });
     await eventually(
       async () => ((await control.viaje(pedido.id)).estado !== 'solicitado' ? true : null),
@@ -174,11 +194,11 @@ describe('profile and settings panel', () => {
       page,
       '¿Querés cerrar tu sesión y borrar este dispositivo? Vas a tener que registrarte de nuevo.',
     );
-    await app.screenshot('alerta cerrar sesion');
+    await shot(app, 'alerta cerrar sesion');
     await page.getByRole('button', { name: 'Sí, cerrar sesión' }).click();
 
     await waitForText(page, SIGN_OUT_REFUSED, 20_000);
-    await app.screenshot('alerta cierre rechazado');
+    await shot(app, 'alerta cierre rechazado');
     assert.deepEqual((await choferNamed(app, form.nombre)).device_ids, [deviceId]);
     await page.getByRole('button', { name: 'Entendido' }).click();
 
@@ -206,13 +226,13 @@ describe('profile and settings panel', () => {
       await waitForText(page, '📲 Hay una nueva versión', 30_000);
       await waitForText(page, 'Ruvio Chofer v1.1.0 (build 57).');
       await waitForText(page, 'Estás en build 56.');
-      await app.screenshot('dialogo de actualizacion');
+      await shot(app, 'dialogo de actualizacion');
 
       const download = page.waitForEvent('download', { timeout: 30_000 });
       await page.getByRole('button', { name: 'Descargar e instalar' }).click();
       await waitForText(page, /^Descargando… \d+%$/);
       await page.getByText(/^Descargando… ([1-9]\d?)%$/).waitFor({ timeout: 15_000 });
-      await app.screenshot('dialogo descargando');
+      await shot(app, 'dialogo descargando');
 
       const saved = await download;
       assert.equal(saved.suggestedFilename(), 'ruvio-chofer-57.apk');
@@ -223,6 +243,14 @@ describe('profile and settings panel', () => {
       await waitForText(page, 'Descargar e instalar');
       await page.getByRole('button', { name: 'Después' }).click();
       await waitForNoText(page, '📲 Hay una nueva versión');
+
+      // The panel's own check reports the same build and leaves the download to the system.
+      await openPanel(page);
+      await page.getByRole('button', { name: 'Buscar actualizaciones' }).click();
+      await waitForText(page, 'Está disponible v1.1.0 (build 57). Tenés build 56.');
+      await shot(app, 'alerta hay nueva version');
+      await page.getByRole('button', { name: 'Después' }).click();
+      await waitForNoText(page, 'Está disponible v1.1.0 (build 57). Tenés build 56.');
     } finally {
       await control.setSwitches({ descarga_demora_ms: 0 });
     }

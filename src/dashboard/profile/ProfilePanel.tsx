@@ -409,7 +409,7 @@ function FotoBoton({
         pressed && styles.pressed,
       ]}
     >
-      <Ionicons name={icon} size={18} color={color} />
+      <Ionicons name={icon} size={20} color={color} />
       <Text style={[styles.photoButtonText, { color }]}>{label}</Text>
     </Pressable>
   );
@@ -459,20 +459,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  photoButtons: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  photoButtons: { flex: 1, flexDirection: 'row', gap: 8 },
   photoButton: {
-    minHeight: 48,
-    flexDirection: 'row',
+    flex: 1,
+    minHeight: 56,
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
+    justifyContent: 'center',
+    gap: 2,
+    paddingHorizontal: 4,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: COLORS.border,
     backgroundColor: COLORS.bgInput,
   },
   photoDanger: { borderColor: COLORS.red },
-  photoButtonText: { fontSize: 14, fontWeight: '600' },
+  photoButtonText: { fontSize: 13, fontWeight: '600' },
   field: { gap: 6 },
   label: { color: COLORS.gray, fontSize: 13, fontWeight: '600' },
   input: {
