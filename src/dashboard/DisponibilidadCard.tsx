@@ -1,4 +1,4 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { Vehiculo } from '../backend/records';
 import { COLORS } from '../core/settings';
@@ -9,6 +9,9 @@ export interface DisponibilidadCardProps {
   vehiculo: Vehiculo | null | undefined;
   onCambiar: () => void;
 }
+
+// react-native-web colours the thumb of a switch that is on by a prop of its own.
+const WEB_THUMB = Platform.OS === 'web' ? ({ activeThumbColor: COLORS.white } as object) : {};
 
 export function DisponibilidadCard({ disponible, vehiculo, onCambiar }: DisponibilidadCardProps) {
   return (
@@ -28,7 +31,8 @@ export function DisponibilidadCard({ disponible, vehiculo, onCambiar }: Disponib
         onValueChange={onCambiar}
         trackColor={{ true: COLORS.green, false: COLORS.border }}
         thumbColor={disponible ? COLORS.white : COLORS.gray}
-        accessibilityRole="switch"
+        {...WEB_THUMB}
+        // A switch carries its own role; naming it again doubles it for screen readers on the web.
         accessibilityLabel="Disponible para recibir pedidos"
         accessibilityState={{ checked: disponible }}
         style={styles.switch}

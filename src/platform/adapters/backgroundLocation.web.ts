@@ -4,11 +4,12 @@ import type {
   BackgroundLocationHandler,
 } from '../backgroundLocation';
 import type { Fix } from '../location';
-import { geolocationApi, noteError, noteFix, toFix } from './webGeolocation';
+import { subscribePositions } from './webGeolocation';
 
 /**
- * In a browser the "background" task lives as long as the page: a position watch keeps the newest
- * fix and the task gets it at every interval, also when the position has not changed.
+ * In a browser the "background" task lives as long as the page: the shared position watch keeps
+ * the newest fix and the task gets it at every interval, also when the position has not changed.
+ * The accuracy option has no effect: the shared watch is always a high-accuracy one.
  */
 const handlers = new Map<string, BackgroundLocationHandler>();
 const running = new Map<string, () => void>();
@@ -31,37 +32,32 @@ export const backgroundLocationAdapter: BackgroundLocation = {
     handlers.set(name, handler);
   },
   async start(name, options) {
-    const geo = geolocationApi();
-    if (!geo) throw new Error('Este navegador no ofrece ubicación');
     stopRun(name);
     let newest: Fix | null = null;
     let delivered = false;
     let lastError: number | null = null;
-    const watchId = geo.watchPosition(
-      (p) => {
-        newest = toFix(p);
-        noteFix(newest);
+    const unsubscribe = subscribePositions({
+      onFix(fix) {
+        newest = fix;
         lastError = null;
         if (!delivered) {
           delivered = true;
-          deliver(name, { error: null, locations: [newest] });
+          deliver(name, { error: null, locations: [fix] });
         }
       },
-      (e) => {
-        noteError(e.code);
+      onError(code, message) {
         // Once per kind of failure, not at every retry of the browser.
-        if (e.code === lastError) return;
-        lastError = e.code;
-        deliver(name, { error: { message: e.message || `geolocation error ${e.code}` }, locations: null });
+        if (code === lastError) return;
+        lastError = code;
+        deliver(name, { error: { message: message || `geolocation error ${code}` }, locations: null });
       },
-      { enableHighAccuracy: options.accuracy === 'high', maximumAge: 0 },
-    );
+    });
     const timer = setInterval(() => {
       if (newest) deliver(name, { error: null, locations: [newest] });
     }, options.timeIntervalMs);
     running.set(name, () => {
       clearInterval(timer);
-      geo.clearWatch(watchId);
+      unsubscribe();
     });
   },
   async stop(name) {

@@ -3,10 +3,9 @@ import {
   geolocationApi,
   geolocationPermission,
   newestKnownFix,
-  noteError,
-  noteFix,
   positionUnavailable,
   requestGeolocationPermission,
+  subscribePositions,
   toFix,
 } from './webGeolocation';
 
@@ -26,23 +25,18 @@ export const locationAdapter: Location = {
   getForegroundPermission: geolocationPermission,
   requestForegroundPermission: requestGeolocationPermission,
   async watchPosition(options, onFix) {
-    const geo = geolocationApi();
-    if (!geo) throw new Error('Este navegador no ofrece ubicación');
     let last: Fix | null = null;
     // The browser has no distance filter of its own.
     const minDistance = options.distanceIntervalM ?? 0;
-    const id = geo.watchPosition(
-      (p) => {
-        const fix = toFix(p);
-        noteFix(fix);
+    const unsubscribe = subscribePositions({
+      onFix(fix) {
         if (last && minDistance > 0 && metresBetween(last, fix) < minDistance) return;
         last = fix;
         onFix(fix);
       },
-      (e) => noteError(e.code),
-      { enableHighAccuracy: options.accuracy === 'high', maximumAge: 0 },
-    );
-    return { remove: () => geo.clearWatch(id) };
+      onError: () => undefined,
+    });
+    return { remove: unsubscribe };
   },
   async lastKnownFix() {
     const known = newestKnownFix();

@@ -35,6 +35,51 @@ export function newestKnownFix(): Fix | null {
   return newestFix;
 }
 
+export interface PositionListener {
+  onFix(fix: Fix): void;
+  onError(code: number, message: string): void;
+}
+
+const listeners = new Set<PositionListener>();
+let watchId: number | null = null;
+
+/**
+ * One browser watch for every reader. Chromium hands a position only to the first of several
+ * concurrent watches, so the screen's watch and the beacon share this one (always high accuracy);
+ * a new reader gets the newest fix at once. The watch ends with its last reader.
+ */
+export function subscribePositions(listener: PositionListener): () => void {
+  const geo = geolocationApi();
+  if (!geo) throw new Error('Este navegador no ofrece ubicación');
+  listeners.add(listener);
+  if (watchId === null) {
+    watchId = geo.watchPosition(
+      (p) => {
+        const fix = toFix(p);
+        noteFix(fix);
+        for (const l of [...listeners]) l.onFix(fix);
+      },
+      (e) => {
+        noteError(e.code);
+        for (const l of [...listeners]) l.onError(e.code, e.message);
+      },
+      { enableHighAccuracy: true, maximumAge: 0 },
+    );
+  } else if (newestFix) {
+    const fix = newestFix;
+    queueMicrotask(() => {
+      if (listeners.has(listener)) listener.onFix(fix);
+    });
+  }
+  return () => {
+    listeners.delete(listener);
+    if (listeners.size === 0 && watchId !== null) {
+      geo.clearWatch(watchId);
+      watchId = null;
+    }
+  };
+}
+
 /** A browser cannot say whether the device's location is switched on; a failed fix is the hint. */
 export function positionUnavailable(): boolean {
   return lastErrorCode === POSITION_UNAVAILABLE;
