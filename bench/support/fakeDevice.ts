@@ -1,0 +1,26 @@
+/**
+ * The device for benchmarks: in-memory fakes behind the ports the request layers use. Imported
+ * first, because the settings read the build configuration when they load. (The full
+ * `installFakePlatform()` also brings React Native components, which plain Node cannot load.)
+ */
+import { appInfo } from '../../src/platform/appInfo';
+import { http } from '../../src/platform/http';
+import { randomSource } from '../../src/platform/random';
+import { installPort } from '../../src/platform/seam';
+import { secureStore } from '../../src/platform/secureStore';
+import { FakeAppInfo } from '../../src/platform/testing/fakeAppInfo';
+import { FakeHttp, jsonResponse } from '../../src/platform/testing/fakeHttp';
+import { FakeRandom } from '../../src/platform/testing/fakeRandom';
+import { FakeSecureStore } from '../../src/platform/testing/fakeSecureStore';
+
+export const device = {
+  secureStore: new FakeSecureStore(),
+  http: new FakeHttp(() => jsonResponse(200, {})),
+  random: new FakeRandom(),
+  appInfo: new FakeAppInfo(),
+};
+
+installPort(secureStore, device.secureStore);
+installPort(http, device.http);
+installPort(randomSource, device.random);
+installPort(appInfo, device.appInfo);
