@@ -6,7 +6,7 @@
 import { createPrivateKey, sign } from 'crypto';
 
 import { cpuMsPerCall, ms } from './support/measure';
-import { useNativeNoble } from './support/nativeNoble';
+import { loadNobleNatively } from './support/nativeNoble';
 
 const CALLS = 2000;
 const TARGET_MS = 0.5;
@@ -14,7 +14,7 @@ const PATH = '/api/v1/chofer/ubicacion';
 const BODY = { lat: -38.951612, lng: -68.059104, accuracy: 8.5 };
 
 async function main() {
-  await useNativeNoble();
+  await loadNobleNatively();
   // The fake device goes in before the app modules load: the settings read it at load time.
   const { device } = await import('./support/fakeDevice');
   const { apiFetch } = await import('../src/backend/apiFetch');

@@ -10,7 +10,7 @@ const NOBLE = ['@noble/hashes/sha2.js', '@noble/hashes/utils.js', '@noble/ed2551
 
 type Cache = Record<string, { id: string; filename: string; loaded: boolean; exports: unknown }>;
 
-export async function useNativeNoble(): Promise<void> {
+export async function loadNobleNatively(): Promise<void> {
   const cache = (Module as unknown as { _cache: Cache })._cache;
   for (const id of NOBLE) {
     const file = require.resolve(id);
