@@ -101,7 +101,9 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-main().catch((e: unknown) => {
-  console.error(`npm start failed: ${portHint(e)}`);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((e: unknown) => {
+    console.error(`npm start failed: ${portHint(e)}`);
+    process.exit(1);
+  });
+}

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { inputsDigest, isBuildCurrent, writeStamp } from './buildStamp';
-import { checkOutDir, missingSettings, parseArgs } from './buildWeb';
+import { ROOT, checkOutDir, missingSettings, parseArgs } from './buildWeb';
+import { parseStartArgs } from './start';
 import { E2E_PORTS, PREVIEW_PORTS, SETTING_NAMES, previewSettings, sandboxSettings } from './webSettings';
 
 let dir: string;
@@ -52,6 +53,17 @@ describe('preview settings', () => {
     });
     expect(() => parseArgs(['--base-port', 'abc'])).toThrow('--base-port');
     expect(() => parseArgs(['--outt', 'x'])).toThrow('unknown option');
+  });
+
+  it.each([
+    [[], 'dist/web', 8700, path.join(ROOT, '.data', 'sandbox.db')],
+    [['--memory'], 'dist/web', 8700, ':memory:'],
+    // Other ports are baked into another build: never overwrite the default preview.
+    [['--base-port', '8720'], 'dist/web-8720', 8720, path.join(ROOT, '.data', 'sandbox.db')],
+  ])('npm start %j serves %s on %i with %s', (argv, webDir, port, db) => {
+    const opts = parseStartArgs(argv);
+    expect(opts).toMatchObject({ webDir: path.join(ROOT, webDir), db });
+    expect(opts.ports.web).toBe(port);
   });
 });
 
