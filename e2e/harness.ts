@@ -24,7 +24,7 @@
  * (a new profile: empty storage, no service worker) and closes it afterwards; on failure it saves
  * a "failure" screenshot and prints the page's console. The first journey of a file builds the e2e
  * preview if its inputs changed and starts the sandbox (':memory:') and the static server; they
- * stay up for the whole file and stop when it ends. Faults injected into the sandbox are cleared
+ * stay up for the whole file and stop when it ends. Faults and switches of the sandbox are reset
  * before every journey; its data is not, so use fresh names or look records up by device id.
  *
  * The app session given to `fn` (also from `openApp(options)` for hand-made flows):
@@ -54,6 +54,7 @@ import { after, it } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startSandbox, type SandboxControl } from '../sandbox';
+import { DEFAULT_SWITCHES } from '../sandbox/context';
 import { ROOT, buildWeb } from '../scripts/buildWeb';
 import { acquireLock, type HeldLock } from '../scripts/runLock';
 import { startStaticServer, type StaticServer } from '../scripts/staticServer';
@@ -226,6 +227,7 @@ export async function openApp(opts: AppOptions = {}): Promise<AppSession> {
   ];
 
   await servers.control.resetFaults();
+  await servers.control.setSwitches({ ...DEFAULT_SWITCHES });
   const context = await browser.newContext({
     viewport: opts.viewport ?? PHONE_VIEWPORT,
     locale: 'es-AR',
