@@ -159,6 +159,21 @@ describe('notifySolicitudOnce', () => {
     expect(guardadas()).toEqual([8, 7]);
   });
 
+  it('moves on after a job that never ends, so later requests are still announced', async () => {
+    jest.useFakeTimers();
+    try {
+      fakes.notifications.faults.hang('present', { times: 1 });
+      void mod.notifySolicitudOnce(viaje(7));
+      const segundo = mod.notifySolicitudOnce(viaje(8));
+      await jest.advanceTimersByTimeAsync(15000);
+      await segundo;
+      expect(fakes.notifications.shown.map((n) => n.data?.viajeId)).toEqual([8]);
+      expect(guardadas()).toEqual([8]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('shows nothing and marks nothing without permission', async () => {
     fakes.notifications.permission = 'denied';
     await mod.notifySolicitudOnce(viaje(7));

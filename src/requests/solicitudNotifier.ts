@@ -10,9 +10,23 @@ import { asegurarPermiso, CANAL_SOLICITUDES, VIBRACION_SOLICITUD } from './notif
  */
 let cadena: Promise<void> = Promise.resolve();
 
+/**
+ * A job that hangs (a platform call that never answers) would silence every later request for
+ * the rest of the shift, so the chain moves on after this long. The geocoder's own limit is 6 s.
+ */
+export const LIMITE_JOB_MS = 15000;
+
+function conLimite(trabajo: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limite = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, LIMITE_JOB_MS);
+  });
+  return Promise.race([trabajo, limite]).finally(() => clearTimeout(timer));
+}
+
 /** Announces a ride request unless it was announced before. The completion never fails. */
 export function notifySolicitudOnce(viaje: Viaje): Promise<void> {
-  const job = cadena.then(() => anunciar(viaje)).catch(() => {});
+  const job = cadena.then(() => conLimite(anunciar(viaje))).catch(() => {});
   cadena = job;
   return job;
 }
