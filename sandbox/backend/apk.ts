@@ -41,8 +41,14 @@ export async function streamApk(
     const ok = res.write(apkChunk(opts.build, offset, Math.min(CHUNK, opts.bytes - offset)));
     if (!ok) {
       await new Promise<void>((r) => {
-        res.once('drain', () => r());
-        res.once('close', () => r());
+        // Both listeners go once either fires, so a slow download does not pile them up.
+        const done = () => {
+          res.off('drain', done);
+          res.off('close', done);
+          r();
+        };
+        res.once('drain', done);
+        res.once('close', done);
       });
     }
     if (opts.delayMs > 0) await sleep(opts.delayMs);

@@ -178,8 +178,8 @@ export default function WelcomeScreen() {
             <Text style={styles.accesibleTitle}>Taxi accesible</Text>
             <Text style={styles.accesibleLine}>Adaptado para sillas de ruedas</Text>
           </View>
+          {/* Switch carries its own role; naming it again draws a second switch on the web. */}
           <Switch
-            accessibilityRole="switch"
             accessibilityLabel="Taxi accesible"
             value={draft.accesible}
             onValueChange={(accesible) => draft.update({ accesible })}
