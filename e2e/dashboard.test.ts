@@ -87,6 +87,31 @@ async function screenshotBeneathOverlay(app: AppSession, name: string) {
   await layer.evaluate((el) => ((el as HTMLElement).style.visibility = ''));
 }
 
+/**
+ * Notes, in the page and at every frame, when each text first shows: Playwright's own waiting
+ * looks only every half second and would add its own delay to the figures.
+ */
+async function watchTexts(page: Page, texts: string[], { fresh }: { fresh: boolean }): Promise<void> {
+  await page.evaluate(`(() => {
+    const texts = ${JSON.stringify(texts)};
+    const seen = ${fresh ? '(window.__seenAt = {})' : '(window.__seenAt = window.__seenAt || {})'};
+    const look = () => {
+      const shown = document.body.innerText;
+      for (const t of texts) if (!(t in seen) && shown.includes(t)) seen[t] = Date.now();
+      if (texts.some((t) => !(t in seen))) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()`);
+}
+
+async function seenAt(page: Page, text: string): Promise<number> {
+  const at = await page.evaluate<number | undefined>(
+    `window.__seenAt && window.__seenAt[${JSON.stringify(text)}]`,
+  );
+  assert.ok(typeof at === 'number', `"${text}" was not seen`);
+  return at;
+}
+
 const overlayButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 function requestsOf(log: RequestLogEntry[], deviceId: string | null, since: number, until: number) {
@@ -107,16 +132,28 @@ describe('the dashboard', () => {
       const geocodeBefore = (await control.requests({ server: 'console', path: '/reverse', limit: 2000 }))
         .length;
 
+      // The overlay appears just after a poll. Each request is created at the next of ten phases
+      // spread evenly over the poll period, as requests arriving at random times would be.
+      let shownAt = Date.now();
       for (let i = 0; i < 10; i++) {
-        // Requests land at every phase of the poll, as they do in a real shift.
-        await sleep((i * 1700) % POLL_MS);
+        const phase = (i + 0.5) * (POLL_MS / 10);
+        await sleep((((phase - (Date.now() - shownAt)) % POLL_MS) + POLL_MS) % POLL_MS);
+        // A new point each time: no answer of an earlier lookup can serve it.
+        const distancia = 250 + 40 * i;
+        await watchTexts(page, [OVERLAY], { fresh: true });
         const creado = Date.now();
-        const v = await control.crearPedidoCerca({ chofer_id: chofer.id, origen_direccion: GENERICA });
-        await waitForText(page, OVERLAY, 10_000);
-        delays.push(Date.now() - creado);
+        const v = await control.crearPedidoCerca({
+          chofer_id: chofer.id,
+          origen_direccion: GENERICA,
+          distancia_m: distancia,
+        });
         const calle = calleEn(v.origen_lat, v.origen_lng);
+        await watchTexts(page, [calle], { fresh: false });
+        await waitForText(page, OVERLAY, 10_000);
         await waitForText(page, calle, 10_000);
-        streetDelays.push(Date.now() - creado);
+        shownAt = await seenAt(page, OVERLAY);
+        delays.push(shownAt - creado);
+        streetDelays.push((await seenAt(page, calle)) - creado);
 
         const aviso = await eventually(
           async () => (await app.notifications()).find((n) => n.body?.includes(`Pasajero en: ${calle}`)),
@@ -134,6 +171,7 @@ describe('the dashboard', () => {
 
       const geocodes =
         (await control.requests({ server: 'console', path: '/reverse', limit: 2000 })).length - geocodeBefore;
+      console.log(`overlay delays: ${delays.map((d) => segundos(d)).join(', ')}`);
       console.log(
         `overlay after creation over ${delays.length} requests: median ${segundos(median(delays))}, max ${segundos(Math.max(...delays))}` +
           ` (target median ≤ 2.8 s, max ≤ 5.3 s); street shown: median ${segundos(median(streetDelays))}, max ${segundos(Math.max(...streetDelays))}`,
