@@ -15,7 +15,6 @@ import type { RequestLogEntry } from '../sandbox/types';
 import { journey, registerDriver, waitForNoText, waitForText, type AppSession } from './harness';
 
 const OVERLAY = '🚖 ¡NUEVO PEDIDO!';
-const RESOLVIENDO = 'Ubicación del pasajero (resolviendo…)';
 const GENERICA = 'Mi ubicación actual';
 const POLL_MS = 5000;
 

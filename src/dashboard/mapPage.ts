@@ -13,7 +13,8 @@ const LEAFLET_CSS_SRI = 'sha256-p4NxAoJBhIIN+hmNHrzRCf9tD/miZyoHS5obTRR9BMY=';
  * Anything else is refused: this is the only way values reach the page's script.
  */
 export function numeroJs(n: unknown): string {
-  if (typeof n !== 'number' || !Number.isFinite(n)) throw new TypeError(`no es un número finito: ${String(n)}`);
+  if (typeof n !== 'number' || !Number.isFinite(n))
+    throw new TypeError(`no es un número finito: ${String(n)}`);
   const s = String(n);
   const exp = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
   if (!exp) return s;
