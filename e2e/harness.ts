@@ -43,7 +43,9 @@
  * journey (default 120 s); `open: false` to get the session before the app's page is loaded.
  *
  * Helpers: `registerDriver(page, form?, { waitForDashboard })` fills the registration screen and
- * presses "Empezar"; `waitForText(page, text)` and `waitForNoText(page, text)`;
+ * presses "Empezar" (fields not given come from `driverForm()`, with a name unique to the run),
+ * then waits for the dashboard's "Hola, …"; `waitForText(page, text)`, `waitForNoText(page, text)`
+ * and `textOf(page, text)`;
  * `readBrowserStorage(page)` gives localStorage, sessionStorage and every IndexedDB record raw,
  * as a reader of the profile on disk would see them; `pointsBetween(a, b, n)` makes a route.
  */
