@@ -20,8 +20,10 @@ npm run --silent lint
 done_step "lint"
 
 step "jest"
-# Half the cores: screen tests are heavy, and the sandbox tests open real ports.
-npx jest --ci --maxWorkers=50%
+# Half the cores: screen tests are heavy, and the sandbox tests open real ports. On a cold cache
+# (a fresh clone) the first test of a screen file also pays for transforming what it renders,
+# which can pass jest's 5 s default on a busy machine; a hang still fails, after 30 s.
+npx jest --ci --maxWorkers=50% --testTimeout=30000
 done_step "jest"
 
 step "android bundle"
