@@ -203,6 +203,8 @@ describe('registration failures', () => {
 
       // The identity service registered the device before the backend failed.
       await waitForText(page, 'Empezar', 20_000);
+      // The browser's own "Failed to fetch" never reaches the driver alone.
+      await page.getByText(/^no se pudo conectar con el servidor/).waitFor({ timeout: 5_000 });
       await app.screenshot('backend unreachable');
       const { devices } = await registeredAs(control, form.nombre);
       assert.equal(devices.length, 1);

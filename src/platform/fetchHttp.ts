@@ -1,4 +1,4 @@
-import { HttpTimeoutError, type Http, type HttpRequest, type HttpResponse } from './http';
+import { HttpNetworkError, HttpTimeoutError, type Http, type HttpRequest, type HttpResponse } from './http';
 
 /** `Http` over the global fetch (React Native and browsers both have it, with AbortController). */
 export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): Http {
@@ -21,7 +21,7 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...
         return { status: res.status, text };
       } catch (e) {
         if (timedOut) throw new HttpTimeoutError(req.timeoutMs);
-        throw e;
+        throw new HttpNetworkError(e);
       } finally {
         clearTimeout(timer);
       }

@@ -24,6 +24,21 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+/**
+ * Raised when no answer arrived at all. The platform's own text ("Failed to fetch", "Network
+ * request failed") is English and says little, so the driver reads a Spanish one; the original
+ * stays in parentheses for whoever reads the log.
+ */
+export class HttpNetworkError extends Error {
+  constructor(cause: unknown) {
+    const original = cause instanceof Error ? cause.message : String(cause);
+    super(
+      original ? `no se pudo conectar con el servidor (${original})` : 'no se pudo conectar con el servidor',
+    );
+    this.name = 'HttpNetworkError';
+  }
+}
+
 /** JSON-over-HTTP client. Rejects only when no answer arrived (network failure or time limit). */
 export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>;
