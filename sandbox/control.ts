@@ -79,7 +79,7 @@ export class SandboxControl {
 
   // Faults
   faults = () => this.call<Fault[]>('GET', '/faults');
-  addFault = (spec: FaultSpec) => this.call<Fault>('POST', '/faults', spec);
+  addFault = (fault: FaultSpec) => this.call<Fault>('POST', '/faults', fault);
   removeFault = (id: number) => this.call<{ ok: true }>('DELETE', `/faults/${id}`);
   resetFaults = () => this.call<{ ok: true }>('DELETE', '/faults');
 

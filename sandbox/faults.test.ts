@@ -82,8 +82,8 @@ describe('injected faults', () => {
     ['an unknown server', { server: 'mapas', pattern: '*', status: 500 }],
     ['a fault that does nothing', { server: 'backend', pattern: '/x' }],
     ['a status that is not an error', { server: 'backend', pattern: '/x', status: 200 }],
-  ])('refuses %s', async (_case, spec) => {
-    await expect(sb.control.addFault(spec as never)).rejects.toThrow(ControlError);
+  ])('refuses %s', async (_case, fault) => {
+    await expect(sb.control.addFault(fault as never)).rejects.toThrow(ControlError);
   });
 });
 

@@ -30,35 +30,35 @@ export function parseFaultSpec(input: unknown): FaultSpec {
   if (typeof o.pattern !== 'string' || o.pattern.trim() === '') {
     throw new HttpError(422, 'Falla: falta el patrón de ruta');
   }
-  const spec: FaultSpec = { server: o.server as ServerName, pattern: o.pattern.trim() };
+  const regla: FaultSpec = { server: o.server as ServerName, pattern: o.pattern.trim() };
   if (o.method !== undefined && o.method !== null && o.method !== '') {
     if (typeof o.method !== 'string') throw new HttpError(422, 'Falla: method debe ser texto');
-    spec.method = o.method.toUpperCase();
+    regla.method = o.method.toUpperCase();
   }
   if (o.latency_ms !== undefined && o.latency_ms !== null) {
     if (typeof o.latency_ms !== 'number' || !(o.latency_ms >= 0 && o.latency_ms <= 120000)) {
       throw new HttpError(422, 'Falla: latency_ms debe estar entre 0 y 120000');
     }
-    spec.latency_ms = o.latency_ms;
+    regla.latency_ms = o.latency_ms;
   }
   if (o.status !== undefined && o.status !== null) {
     if (!Number.isInteger(o.status) || (o.status as number) < 400 || (o.status as number) > 599) {
       throw new HttpError(422, 'Falla: status debe ser un código HTTP entre 400 y 599');
     }
-    spec.status = o.status as number;
+    regla.status = o.status as number;
   }
-  if (typeof o.detail === 'string' && o.detail !== '') spec.detail = o.detail;
-  if (o.drop === true) spec.drop = true;
+  if (typeof o.detail === 'string' && o.detail !== '') regla.detail = o.detail;
+  if (o.drop === true) regla.drop = true;
   if (o.count !== undefined && o.count !== null) {
     if (!Number.isInteger(o.count) || (o.count as number) < 1) {
       throw new HttpError(422, 'Falla: count debe ser un entero mayor que 0');
     }
-    spec.count = o.count as number;
+    regla.count = o.count as number;
   }
-  if (!spec.latency_ms && spec.status === undefined && !spec.drop) {
+  if (!regla.latency_ms && regla.status === undefined && !regla.drop) {
     throw new HttpError(422, 'Falla: indicá latencia, status o corte de conexión');
   }
-  return spec;
+  return regla;
 }
 
 /** Faults the console injected, applied in the order they were added; the first match wins. */
@@ -66,17 +66,17 @@ export class FaultBoard {
   private faults: Fault[] = [];
   private nextId = 1;
 
-  add(spec: FaultSpec): Fault {
+  add(regla: FaultSpec): Fault {
     const fault: Fault = {
       id: this.nextId++,
-      server: spec.server,
-      pattern: spec.pattern,
-      method: spec.method ?? null,
-      latency_ms: spec.latency_ms ?? 0,
-      status: spec.status ?? null,
-      detail: spec.detail ?? null,
-      drop: spec.drop ?? false,
-      remaining: spec.count ?? null,
+      server: regla.server,
+      pattern: regla.pattern,
+      method: regla.method ?? null,
+      latency_ms: regla.latency_ms ?? 0,
+      status: regla.status ?? null,
+      detail: regla.detail ?? null,
+      drop: regla.drop ?? false,
+      remaining: regla.count ?? null,
       applied: 0,
     };
     this.faults.push(fault);
