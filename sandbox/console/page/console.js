@@ -72,7 +72,7 @@
     }
   }
 
-  const hora = (iso) => (iso ? new Date(iso).toLocaleTimeString('es-AR') : '—');
+  const hora = (iso) => (iso ? new Date(iso).toLocaleTimeString('es-AR', { hour12: false }) : '—');
   const hace = (iso) => {
     const s = Math.max(0, Math.round((Date.now() - Date.parse(iso)) / 1000));
     return s < 60 ? `hace ${s} s` : `hace ${Math.round(s / 60)} min`;
@@ -601,7 +601,8 @@
       dibujarInterruptores(sw);
       dibujarSolicitudes(solicitudes);
       await refrescarChat();
-      $('estado-conexion').textContent = `Actualizado ${new Date().toLocaleTimeString('es-AR')}`;
+      $('estado-conexion').textContent =
+        `Actualizado ${new Date().toLocaleTimeString('es-AR', { hour12: false })}`;
       $('estado-conexion').className = 'ok';
     } catch (e) {
       $('estado-conexion').textContent = 'Sin conexión con el sandbox: ' + (e && e.message ? e.message : e);
