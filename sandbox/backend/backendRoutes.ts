@@ -156,7 +156,7 @@ export function backendRouter(sb: Sandbox): Router {
         nombre: f.text('nombre', { max: 80 }).trim(),
         sexo: f.oneOf('sexo', ['M', 'F'] as const),
         patente: f.text('patente', { max: 12 }).trim().toUpperCase(),
-        numero_movil: f.text('numero_movil', { max: 12 }).trim(),
+        numero_movil: f.text('numero_movil', { max: 12, allowBlank: true }).trim(),
         accesible: f.bool('accesible'),
         modelo: f.optText('modelo', { max: 80 })?.trim() || null,
       },
@@ -192,7 +192,8 @@ export function backendRouter(sb: Sandbox): Router {
     const f = fields(ctx);
     const update: Partial<ChoferRow> = {};
     if (f.has('patente')) update.patente = f.text('patente', { max: 12 }).trim().toUpperCase();
-    if (f.has('numero_movil')) update.numero_movil = f.text('numero_movil', { max: 12 }).trim();
+    if (f.has('numero_movil'))
+      update.numero_movil = f.text('numero_movil', { max: 12, allowBlank: true }).trim();
     if (f.has('accesible')) update.accesible = f.bool('accesible') ? 1 : 0;
     if (f.has('modelo')) update.modelo = f.optText('modelo', { max: 80, allowBlank: true })?.trim() || null;
     store.updateChofer(chofer.id, update);

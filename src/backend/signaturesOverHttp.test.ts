@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { createHash, createPublicKey, verify } from 'crypto';
-import { createServer, request, type IncomingMessage, type Server } from 'http';
+import { createServer, type IncomingMessage, type Server } from 'http';
 import type { AddressInfo } from 'net';
 
 import { trankoAuth } from '../identity/trankoAuth';
@@ -8,6 +8,7 @@ import { createFetchHttp } from '../platform/fetchHttp';
 import { http } from '../platform/http';
 import { installPort } from '../platform/seam';
 import { installFakePlatform } from '../platform/testing';
+import { nodeFetch } from '../platform/testing/nodeFetch';
 import { apiFetch } from './apiFetch';
 
 /**
@@ -94,30 +95,8 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-/**
- * The global fetch of the test runtime is Expo's stub, so the adapter gets a small one over
- * Node's http, pointed at the stand-in instead of the build's server addresses.
- */
-const toStandIn = ((input: string, init: RequestInit = {}) =>
-  new Promise((resolve, reject) => {
-    const url = String(input).replace(/^http:\/\/127\.0\.0\.1:870[12]/, origin);
-    const req = request(
-      url,
-      {
-        method: init.method,
-        headers: init.headers as Record<string, string>,
-        signal: init.signal ?? undefined,
-      },
-      (res) => {
-        readBody(res).then(
-          (raw) => resolve({ status: res.statusCode, text: async () => raw.toString('utf8') }),
-          reject,
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(init.body as string | undefined);
-  })) as unknown as typeof fetch;
+// The adapter gets a fetch over Node's http, pointed at the stand-in instead of the build's servers.
+const toStandIn = nodeFetch((url) => url.replace(/^http:\/\/127\.0\.0\.1:870[12]/, origin));
 
 beforeEach(() => {
   installFakePlatform();

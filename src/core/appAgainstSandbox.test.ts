@@ -1,0 +1,107 @@
+/** @jest-environment node */
+import { startSandbox, type RunningSandbox } from '../../sandbox';
+import type { FakePlatform } from '../platform/testing';
+import { nodeFetch } from '../platform/testing/nodeFetch';
+
+/**
+ * The app's own stores and request layers against the real sandbox over HTTP: every request is
+ * signed by the app and verified by the sandbox with OpenSSL, with nothing shared between them.
+ */
+let sb: RunningSandbox;
+/** The fakes of the first start; later starts keep its secure store, as a phone keeps its data. */
+let fakes: FakePlatform | undefined;
+
+const portOf = (url: string) => new URL(url).port;
+
+beforeAll(async () => {
+  sb = await startSandbox({ quiet: true });
+});
+afterAll(() => sb.close());
+
+/** A start of the app process: fresh modules and stores, the build's addresses mapped onto the sandbox. */
+function loadApp() {
+  jest.resetModules();
+  const fresh: FakePlatform = require('../platform/testing').installFakePlatform();
+  const { installPort } = require('../platform/seam');
+  if (fakes) installPort(require('../platform/secureStore').secureStore, fakes.secureStore);
+  fakes ??= fresh;
+  const identity = portOf(sb.identityUrl);
+  const backend = portOf(sb.backendUrl);
+  const toSandbox = (u: string) => u.replace(':8701/', `:${identity}/`).replace(':8702/', `:${backend}/`);
+  installPort(
+    require('../platform/http').http,
+    require('../platform/fetchHttp').createFetchHttp(nodeFetch(toSandbox)),
+  );
+  return {
+    auth: require('./useAuthStore').useAuthStore as typeof import('./useAuthStore').useAuthStore,
+    chofer: require('../state/useChoferStore')
+      .useChoferStore as typeof import('../state/useChoferStore').useChoferStore,
+  };
+}
+
+describe('the app against the sandbox', () => {
+  it('registers, works a shift, signs in again after a restart and cleans the device', async () => {
+    let app = loadApp();
+    await app.auth.getState().registerFull({
+      nombre: 'Rosa Benítez',
+      phone: '+54 9 299 555 1234',
+      sexo: 'F',
+      patente: 'AB123CD',
+      numero_movil: '',
+      accesible: true,
+    });
+    expect(app.auth.getState()).toMatchObject({
+      status: 'authenticated',
+      userName: 'Rosa Benítez',
+      error: null,
+    });
+    const [chofer] = (await sb.control.choferes()).filter((c) => c.nombre === 'Rosa Benítez');
+    expect(chofer.vehiculo).toMatchObject({
+      patente: 'AB123CD',
+      numero_movil: '',
+      accesible: true,
+      modelo: null,
+    });
+    expect((await sb.control.deviceSyncs()).at(-1)).toMatchObject({ ok: true });
+
+    await app.chofer.getState().fetchInfo();
+    expect(app.chofer.getState().info?.nombre).toBe('Rosa Benítez');
+    await app.chofer.getState().toggleDisponible();
+    expect((await sb.control.chofer(chofer.id)).estado).toBe('disponible');
+
+    const pedido = await sb.control.crearPedido({
+      origen_lat: -38.95,
+      origen_lng: -68.06,
+      ofrecido_a: chofer.id,
+    });
+    await app.chofer.getState().pollSolicitudes();
+    expect(app.chofer.getState().solicitudes.map((v) => v.id)).toEqual([pedido.id]);
+    await app.chofer.getState().aceptar(pedido.id);
+    await app.chofer.getState().avanzarEstado();
+    expect((await sb.control.viaje(pedido.id)).estado).toBe('chofer_llego');
+
+    // Holding a trip, the backend refuses to forget the device and nothing local is lost.
+    await app.auth.getState().cleanAndReset();
+    expect(app.auth.getState()).toMatchObject({ status: 'authenticated' });
+    expect(app.auth.getState().error).toMatch(/viaje activo/);
+
+    // A restart: a fresh process signs in with a new one-time challenge (non-ASCII letters).
+    const loginsBefore = (await sb.control.logins()).length;
+    app = loadApp();
+    await app.auth.getState().init();
+    expect(app.auth.getState()).toMatchObject({ status: 'authenticated', userName: 'Rosa Benítez' });
+    expect((await sb.control.logins()).length).toBe(loginsBefore + 1);
+    await expect(app.chofer.getState().checkViajeActivo()).resolves.toMatchObject({
+      ok: true,
+      viaje: { id: pedido.id, estado: 'chofer_llego' },
+    });
+
+    await sb.control.cancelarComoPasajero(pedido.id);
+    await app.auth.getState().cleanAndReset();
+    expect(app.auth.getState()).toMatchObject({ status: 'unregistered', userId: null });
+    expect((await sb.control.identityDevices()).some((d) => chofer.device_ids.includes(d.device_id))).toBe(
+      false,
+    );
+    expect([...fakes!.secureStore.items.keys()].filter((k) => k.startsWith('tranko_'))).toEqual([]);
+  });
+});
