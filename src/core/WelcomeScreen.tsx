@@ -2,7 +2,6 @@ import { useEffect, useRef, type Ref } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StatusBar,
   StyleSheet,
@@ -15,17 +14,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BusyButton } from '../ui/BusyButton';
+import { SexoSelector } from '../ui/SexoSelector';
 import { useKeyboardHeight } from '../ui/useKeyboardHeight';
-import { draftIsComplete, formFromDraft, useRegistroDraft, type RegistroDraft } from './registroDraft';
+import { draftIsComplete, formFromDraft, useRegistroDraft } from './registroDraft';
 import { COLORS } from './settings';
 import { useAuthStore } from './useAuthStore';
 
 const WEB_SWITCH = Platform.OS === 'web' ? { activeThumbColor: COLORS.white } : {};
-
-const SEXOS: { value: RegistroDraft['sexo']; label: string }[] = [
-  { value: 'M', label: 'Hombre' },
-  { value: 'F', label: 'Mujer' },
-];
 
 function Field({ label, inputRef, ...input }: TextInputProps & { label: string; inputRef?: Ref<TextInput> }) {
   return (
@@ -117,23 +112,7 @@ export default function WelcomeScreen() {
 
         <View style={styles.field}>
           <Text style={styles.label}>Sos</Text>
-          <View style={styles.row} accessibilityRole="radiogroup">
-            {SEXOS.map(({ value, label }) => {
-              const selected = draft.sexo === value;
-              return (
-                <Pressable
-                  key={value}
-                  accessibilityRole="radio"
-                  accessibilityLabel={label}
-                  accessibilityState={{ checked: selected, selected }}
-                  onPress={() => draft.update({ sexo: value })}
-                  style={[styles.choice, selected && styles.choiceOn]}
-                >
-                  <Text style={[styles.choiceText, selected && styles.choiceTextOn]}>{label}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
+          <SexoSelector value={draft.sexo} onChange={(sexo) => draft.update({ sexo })} />
         </View>
 
         <View style={styles.row}>
@@ -234,19 +213,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12 },
   plate: { flex: 3 },
   fleet: { flex: 2 },
-  choice: {
-    flex: 1,
-    minHeight: 48,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.bgInput,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  choiceOn: { backgroundColor: COLORS.amber, borderColor: COLORS.amber },
-  choiceText: { color: COLORS.white, fontSize: 16, fontWeight: '600' },
-  choiceTextOn: { color: COLORS.bg },
   accesible: {
     flexDirection: 'row',
     alignItems: 'center',

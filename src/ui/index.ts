@@ -3,3 +3,4 @@ export { Banner, BANNER_BG, type BannerProps } from './Banner';
 export { BusyButton, type BusyButtonProps, type BusyButtonVariant } from './BusyButton';
 export { Card, type CardProps } from './Card';
 export { useKeyboardHeight } from './useKeyboardHeight';
+export { SexoSelector, type Sexo } from './SexoSelector';

@@ -23,14 +23,14 @@ import { SelloBuild } from '../../maintenance/SelloBuild';
 import { alerts } from '../../platform/alerts';
 import type { ImageSource } from '../../platform/imagePicker';
 import { useChoferStore } from '../../state/useChoferStore';
-import { BusyButton } from '../../ui';
+import { BusyButton, SexoSelector } from '../../ui';
 import { useKeyboardHeight } from '../../ui/useKeyboardHeight';
 import { letraAvatar } from '../textosSolicitud';
 import { buscarActualizaciones } from './buscarActualizaciones';
 import { confirmarCierreSesion } from './cerrarSesion';
 import { quitarFotoPerfil, subirFotoPerfil } from './fotoPerfil';
 import { mensajeDe } from './mensajeDe';
-import { cambiosDelForm, formDesdeInfo, type PerfilForm, type Sexo } from './perfilForm';
+import { cambiosDelForm, formDesdeInfo, type PerfilForm } from './perfilForm';
 import { reiniciarSiSePuede } from './reinicioGuardado';
 
 export interface ProfilePanelProps {
@@ -212,28 +212,7 @@ export default function ProfilePanel({ visible, onClose }: ProfilePanelProps) {
             </Campo>
 
             <Campo label="Sos">
-              <View style={styles.chips} accessibilityRole="radiogroup">
-                {(
-                  [
-                    ['M', 'Hombre'],
-                    ['F', 'Mujer'],
-                  ] as [Sexo, string][]
-                ).map(([valor, texto]) => {
-                  const elegido = form.sexo === valor;
-                  return (
-                    <Pressable
-                      key={valor}
-                      onPress={() => set('sexo')(valor)}
-                      accessibilityRole="radio"
-                      accessibilityLabel={texto}
-                      accessibilityState={{ checked: elegido }}
-                      style={[styles.chip, elegido && styles.chipOn]}
-                    >
-                      <Text style={[styles.chipText, elegido && styles.chipTextOn]}>{texto}</Text>
-                    </Pressable>
-                  );
-                })}
-              </View>
+              <SexoSelector value={form.sexo} onChange={set('sexo')} />
             </Campo>
 
             <View style={styles.row}>
@@ -486,20 +465,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
     paddingHorizontal: 12,
   },
-  chips: { flexDirection: 'row', gap: 10 },
-  chip: {
-    flex: 1,
-    minHeight: 48,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.bgInput,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chipOn: { borderColor: COLORS.amber, backgroundColor: COLORS.amber },
-  chipText: { color: COLORS.white, fontSize: 15, fontWeight: '600' },
-  chipTextOn: { color: COLORS.bg, fontWeight: '800' },
   row: { flexDirection: 'row', gap: 10 },
   plate: { flex: 2 },
   fleet: { flex: 1 },
