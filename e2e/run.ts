@@ -47,7 +47,8 @@ async function main(): Promise<number> {
     `e2e preview ${build.built ? `built in ${((Date.now() - started) / 1000).toFixed(1)} s` : 'up to date'}; chromium ${chromium}`,
   );
 
-  const args = ['--test', '--test-concurrency=1', '--test-reporter=spec'];
+  // Node picks the reporter: readable at a terminal, TAP in CI logs.
+  const args = ['--test', '--test-concurrency=1'];
   if (grep) args.push(`--test-name-pattern=${grep}`);
   const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
   return new Promise<number>((resolve) => {
