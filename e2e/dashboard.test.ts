@@ -12,28 +12,13 @@ import type { Page } from 'playwright-core';
 
 import { direccionPara } from '../sandbox/maps/geocoder';
 import type { RequestLogEntry } from '../sandbox/types';
-import { journey, registerDriver, waitForNoText, waitForText, type AppSession } from './harness';
+import { eventually, journey, registerDriver, waitForNoText, waitForText, type AppSession } from './harness';
 
 const OVERLAY = '🚖 ¡NUEVO PEDIDO!';
 const GENERICA = 'Mi ubicación actual';
 const POLL_MS = 5000;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** Polls until `check` gives a value (or the time runs out). */
-async function eventually<T>(
-  check: () => Promise<T | null | undefined>,
-  what: string,
-  timeoutMs = 15_000,
-): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value !== null && value !== undefined) return value;
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await sleep(100);
-  }
-}
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);

@@ -320,6 +320,22 @@ export async function textOf(page: Page, text: string | RegExp): Promise<string>
   return (await page.getByText(text).first().innerText()).trim();
 }
 
+/** Polls `check` (the sandbox, the page…) until it gives a value, or fails after `timeoutMs`. */
+export async function eventually<T>(
+  check: () => Promise<T | null | undefined>,
+  what: string,
+  timeoutMs = 15_000,
+  everyMs = 100,
+): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value !== null && value !== undefined) return value;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, everyMs));
+  }
+}
+
 export interface DriverForm {
   nombre: string;
   phone: string;

@@ -11,7 +11,15 @@ import * as jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { CENTRO, journey, registerDriver, waitForNoText, waitForText, type AppSession } from './harness';
+import {
+  CENTRO,
+  eventually,
+  journey,
+  registerDriver,
+  waitForNoText,
+  waitForText,
+  type AppSession,
+} from './harness';
 
 const SIGN_OUT_REFUSED = 'No podés cerrar sesión con un viaje activo. Finalizá o cancelá el viaje primero.';
 
@@ -32,21 +40,6 @@ async function choferNamed(app: AppSession, nombre: string) {
   const found = (await app.control.choferes()).find((c) => c.nombre === nombre);
   assert.ok(found, `the sandbox has no driver named ${nombre}`);
   return found;
-}
-
-/** Polls the sandbox until `check` gives a value (or the time runs out). */
-async function eventually<T>(
-  check: () => Promise<T | null | undefined>,
-  what: string,
-  timeoutMs = 15_000,
-): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value !== null && value !== undefined) return value;
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
 }
 
 /**
