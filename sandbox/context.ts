@@ -7,6 +7,7 @@ export const DEFAULT_SWITCHES: Switches = {
   rechazar_fcm_ruvio_chofer: false,
   aceptar_estado: 'en_camino',
   descarga_demora_ms: 0,
+  velmo_sin_event_id: false,
 };
 
 /** What the three servers share: one database, the faults, the request log and the switches. */

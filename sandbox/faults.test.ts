@@ -60,6 +60,27 @@ describe('injected faults', () => {
     await expect(versionInfo()).rejects.toThrow(/socket hang up|ECONNRESET/);
   });
 
+  it('serves a replaced body with its status, even a success', async () => {
+    await sb.control.addFault({
+      server: 'backend',
+      pattern: '/app/version-info',
+      status: 200,
+      body: '[{"x":',
+    });
+    const res = await versionInfo();
+    expect([res.status, await res.text()]).toEqual([200, '[{"x":']);
+  });
+
+  it('lets the handler commit, then drops the answer', async () => {
+    const device = new NodeDevice(sb);
+    const choferId = await device.onboard('Dropa Después');
+    await sb.control.addFault({ server: 'backend', pattern: '/chofer/estado', drop_after: true, count: 1 });
+    await expect(device.backend('POST', '/chofer/estado', { estado: 'disponible' })).rejects.toThrow(
+      /socket hang up|ECONNRESET/,
+    );
+    expect((await sb.control.chofer(choferId)).estado).toBe('disponible');
+  });
+
   it('delays the answer by the injected latency', async () => {
     await sb.control.addFault({ server: 'backend', pattern: '/app/version-info', latency_ms: 250 });
     const started = Date.now();

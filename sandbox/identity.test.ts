@@ -182,6 +182,22 @@ describe('Velmo chat channel', () => {
     expect((await sb.control.velmoEvents(pasajero.id))[0].app_id).toBe('ruvio_chofer');
   });
 
+  it('stores a send but answers it without event_id when the switch says so', async () => {
+    const driver = new NodeDevice(sb);
+    await driver.register();
+    const [pasajero] = await sb.control.pasajeros();
+    await sb.control.setSwitches({ velmo_sin_event_id: true });
+    const sent = await driver.identity<Record<string, unknown>>('POST', '/velmo/send', {
+      kind: 'event',
+      event_type: 'chat_message',
+      target: { target_type: 'user', target_id: String(pasajero.id) },
+      payload: { content_text: 'sin id' },
+    });
+    expect([sent.status, 'event_id' in sent.body]).toEqual([200, false]);
+    const stored = await sb.control.velmoEvents(pasajero.id);
+    expect(stored.map((e) => (e.payload as { content_text?: string }).content_text)).toContain('sin id');
+  });
+
   it.each([
     ['a numeric target id', { target_type: 'user', target_id: 1001 }, 422],
     ['an unknown target user', { target_type: 'user', target_id: '999999' }, 404],

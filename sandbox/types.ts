@@ -33,6 +33,10 @@ export interface FaultSpec {
   detail?: string;
   /** Destroy the connection without answering. */
   drop?: boolean;
+  /** Raw answer text served with `status` (200 when absent) instead of the handler's answer. */
+  body?: string;
+  /** Let the handler run and commit, then destroy the connection: the server did it, the phone never heard. */
+  drop_after?: boolean;
   /** Apply this many times, then forget the fault; forever when absent. */
   count?: number;
 }
@@ -44,6 +48,8 @@ export interface Fault extends Required<Pick<FaultSpec, 'server' | 'pattern'>> {
   status: number | null;
   detail: string | null;
   drop: boolean;
+  body: string | null;
+  drop_after: boolean;
   /** Applications left; null means unlimited. */
   remaining: number | null;
   applied: number;
@@ -56,6 +62,8 @@ export interface Switches {
   aceptar_estado: 'en_camino' | 'aceptado';
   /** Pause between chunks of the package download. */
   descarga_demora_ms: number;
+  /** The identity service answers a Velmo send without `event_id`. */
+  velmo_sin_event_id: boolean;
 }
 
 export interface IdentityUser {

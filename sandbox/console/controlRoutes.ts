@@ -66,6 +66,7 @@ export function addControlRoutes(r: Router, sb: Sandbox): void {
     if (f.has('aceptar_estado'))
       next.aceptar_estado = f.oneOf('aceptar_estado', ['en_camino', 'aceptado'] as const);
     if (f.has('descarga_demora_ms')) next.descarga_demora_ms = f.int('descarga_demora_ms', 0, 5000);
+    if (f.has('velmo_sin_event_id')) next.velmo_sin_event_id = f.bool('velmo_sin_event_id');
     Object.assign(sb.switches, next);
     return json(200, sb.switches);
   });

@@ -42,21 +42,37 @@ export function parseFaultSpec(input: unknown): FaultSpec {
     regla.latency_ms = o.latency_ms;
   }
   if (o.status !== undefined && o.status !== null) {
-    if (!Number.isInteger(o.status) || (o.status as number) < 400 || (o.status as number) > 599) {
-      throw new HttpError(422, 'Falla: status debe ser un código HTTP entre 400 y 599');
+    // A replaced body may come with any status (a 200 with a malformed record, say).
+    const minimo = typeof o.body === 'string' ? 200 : 400;
+    if (!Number.isInteger(o.status) || (o.status as number) < minimo || (o.status as number) > 599) {
+      throw new HttpError(422, `Falla: status debe ser un código HTTP entre ${minimo} y 599`);
     }
     regla.status = o.status as number;
   }
   if (typeof o.detail === 'string' && o.detail !== '') regla.detail = o.detail;
   if (o.drop === true) regla.drop = true;
+  if (o.drop_after === true) regla.drop_after = true;
+  if (o.body !== undefined && o.body !== null) {
+    if (typeof o.body !== 'string') throw new HttpError(422, 'Falla: body debe ser texto');
+    if (o.body.length > 1_000_000) throw new HttpError(422, 'Falla: body demasiado largo');
+    regla.body = o.body;
+    if (o.status !== undefined && o.status !== null && Number.isInteger(o.status))
+      regla.status = o.status as number;
+  }
   if (o.count !== undefined && o.count !== null) {
     if (!Number.isInteger(o.count) || (o.count as number) < 1) {
       throw new HttpError(422, 'Falla: count debe ser un entero mayor que 0');
     }
     regla.count = o.count as number;
   }
-  if (!regla.latency_ms && regla.status === undefined && !regla.drop) {
-    throw new HttpError(422, 'Falla: indicá latencia, status o corte de conexión');
+  if (
+    !regla.latency_ms &&
+    regla.status === undefined &&
+    !regla.drop &&
+    !regla.drop_after &&
+    regla.body === undefined
+  ) {
+    throw new HttpError(422, 'Falla: indicá latencia, status, respuesta o corte de conexión');
   }
   return regla;
 }
@@ -76,6 +92,8 @@ export class FaultBoard {
       status: regla.status ?? null,
       detail: regla.detail ?? null,
       drop: regla.drop ?? false,
+      body: regla.body ?? null,
+      drop_after: regla.drop_after ?? false,
       remaining: regla.count ?? null,
       applied: 0,
     };

@@ -110,6 +110,16 @@ async function handle(deps: ServerDeps, req: IncomingMessage, res: ServerRespons
         req.socket.destroy();
         return;
       }
+      if (fault.body !== null) {
+        log.detail = `falla #${fault.id}: respuesta reemplazada`;
+        const status = fault.status ?? 200;
+        sendReply(
+          res,
+          { status, body: fault.body, headers: { 'Content-Type': 'application/json; charset=utf-8' } },
+          method,
+        );
+        return;
+      }
       if (fault.status !== null) {
         const detail = fault.detail ?? `Falla inyectada (HTTP ${fault.status})`;
         log.detail = `falla #${fault.id}: ${detail}`;
@@ -135,6 +145,11 @@ async function handle(deps: ServerDeps, req: IncomingMessage, res: ServerRespons
       log,
     };
     const reply = await match.handler(ctx);
+    if (fault?.drop_after) {
+      log.detail = `falla #${fault.id}: hecho, respuesta cortada`;
+      req.socket.destroy();
+      return;
+    }
     if (reply) sendReply(res, reply, method);
   } catch (e) {
     if (res.headersSent) {

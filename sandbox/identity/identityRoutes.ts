@@ -158,6 +158,8 @@ export function identityRouter(sb: Sandbox): Router {
       payload,
     };
     store.addEvent(event);
+    if (sb.switches.velmo_sin_event_id)
+      return json(200, { status: 'accepted', created_at: event.created_at });
     return json(200, { event_id: event.event_id, status: 'accepted', created_at: event.created_at });
   });
 
