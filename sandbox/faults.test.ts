@@ -139,3 +139,45 @@ describe('CORS', () => {
     ]).toEqual(['*', '*']);
   });
 });
+
+describe('the console and its control API answer only their own pages', () => {
+  const port = () => new URL(sb.consoleUrl).port;
+  const control = (path: string, headers: Record<string, string>, method = 'GET') =>
+    nodeFetch(`${sb.consoleUrl}/control${path}`, { method, headers });
+
+  it('refuses a reset from another origin and leaves the data alone', async () => {
+    await sb.control.addFault({ server: 'backend', pattern: '/x', status: 500 });
+    const res = await control('/reset', { Origin: 'http://evil.example' }, 'POST');
+    expect(res.status).toBe(403);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(await sb.control.faults()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a foreign Host (DNS rebinding)', { Host: `evil.example:${'PORT'}` }],
+    ['the preview origin', { Origin: 'http://127.0.0.1:8700' }],
+    ['a cross-site request without Origin', { 'Sec-Fetch-Site': 'cross-site' }],
+  ])('refuses %s', async (_case, headers) => {
+    const h = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', port())]));
+    expect((await control('/switches', h)).status).toBe(403);
+    expect((await nodeFetch(`${sb.consoleUrl}/`, { headers: h })).status).toBe(403);
+  });
+
+  it.each([
+    ['no browser at all', {}],
+    ['its own page', { Origin: `http://127.0.0.1:${'PORT'}`, 'Sec-Fetch-Site': 'same-origin' }],
+    ['localhost', { Host: `localhost:${'PORT'}`, Origin: `http://localhost:${'PORT'}` }],
+  ])('answers %s, without opening CORS', async (_case, headers) => {
+    const h = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', port())]));
+    const res = await control('/switches', h);
+    expect(res.status).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('keeps the map stand-ins open to the preview', async () => {
+    const res = await nodeFetch(`${sb.consoleUrl}/nominatim/reverse?lat=-38.95&lon=-68.06`, {
+      headers: { Origin: 'http://127.0.0.1:8700', 'Sec-Fetch-Site': 'cross-site' },
+    });
+    expect([res.status, res.headers['access-control-allow-origin']]).toEqual([200, '*']);
+  });
+});

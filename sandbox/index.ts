@@ -82,6 +82,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
       requestLog: sb.requestLog,
       quiet,
       faultExempt,
+      ownOriginOnly: faultExempt,
     });
     servers.push(server);
     return `http://${host}:${await listen(server, port, host)}`;

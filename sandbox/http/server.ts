@@ -31,10 +31,30 @@ export interface ServerDeps {
   quiet: boolean;
   /** Paths that injected faults never touch and the request log leaves out (the console's own page and API). */
   faultExempt?: (path: string) => boolean;
+  /**
+   * Paths that only the sandbox's own pages and local tools may use (the console and its control
+   * API): they answer no other origin and no Host but loopback with this server's port, so a page
+   * the developer opens elsewhere cannot read or wipe the sandbox (nor reach it by DNS rebinding).
+   */
+  ownOriginOnly?: (path: string) => boolean;
 }
 
-export function sendReply(res: ServerResponse, reply: Reply, method: string): void {
-  const headers: Record<string, string> = { ...CORS_HEADERS, ...reply.headers };
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+
+/** Whether a request to a guarded path comes from the server's own origin (or from no browser at all). */
+export function isOwnOrigin(headers: IncomingMessage['headers'], port: number): boolean {
+  const own = LOOPBACK_NAMES.map((name) => `${name}:${port}`);
+  const host = (headers.host ?? '').toLowerCase();
+  if (!own.includes(host)) return false;
+  const origin = headers.origin;
+  if (origin !== undefined && !own.some((h) => origin.toLowerCase() === `http://${h}`)) return false;
+  // A cross-site subresource or form post without an Origin still says where it came from.
+  const site = headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none';
+}
+
+export function sendReply(res: ServerResponse, reply: Reply, method: string, cors = true): void {
+  const headers: Record<string, string> = { ...(cors ? CORS_HEADERS : {}), ...reply.headers };
   let payload: Buffer | string | undefined = reply.body;
   if (reply.json !== undefined) {
     payload = JSON.stringify(reply.json);
@@ -81,6 +101,20 @@ async function handle(deps: ServerDeps, req: IncomingMessage, res: ServerRespons
   const q = url.indexOf('?');
   const path = q < 0 ? url : url.slice(0, q);
   const query = new URLSearchParams(q < 0 ? '' : url.slice(q + 1));
+
+  const guarded = deps.ownOriginOnly?.(path) ?? false;
+  if (guarded) {
+    const port = (req.socket.localPort ?? 0) as number;
+    if (!isOwnOrigin(req.headers, port)) {
+      const body = JSON.stringify({ detail: 'Origen no permitido' });
+      res.writeHead(403, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': String(Buffer.byteLength(body)),
+      });
+      res.end(body);
+      return;
+    }
+  }
 
   if (method === 'OPTIONS') {
     res.writeHead(204, PREFLIGHT_HEADERS);
@@ -150,7 +184,7 @@ async function handle(deps: ServerDeps, req: IncomingMessage, res: ServerRespons
       req.socket.destroy();
       return;
     }
-    if (reply) sendReply(res, reply, method);
+    if (reply) sendReply(res, reply, method, !guarded);
   } catch (e) {
     if (res.headersSent) {
       res.destroy();
@@ -158,12 +192,12 @@ async function handle(deps: ServerDeps, req: IncomingMessage, res: ServerRespons
     }
     if (e instanceof HttpError) {
       log.detail = e.detail;
-      sendReply(res, { status: e.status, json: { detail: e.detail } }, method);
+      sendReply(res, { status: e.status, json: { detail: e.detail } }, method, !guarded);
       return;
     }
     if (!deps.quiet) console.error(`[sandbox:${deps.name}] ${method} ${url}:`, e);
     log.detail = 'Error interno del sandbox';
-    sendReply(res, { status: 500, json: { detail: 'Error interno del sandbox' } }, method);
+    sendReply(res, { status: 500, json: { detail: 'Error interno del sandbox' } }, method, !guarded);
   }
 }
 
