@@ -12,6 +12,7 @@ import { files } from '../files';
 import { http } from '../http';
 import { imagePicker } from '../imagePicker';
 import { installer } from '../installer';
+import { keepAwake } from '../keepAwake';
 import { keyboard } from '../keyboard';
 import { linking } from '../linking';
 import { location } from '../location';
@@ -32,6 +33,7 @@ import { FakeFiles } from './fakeFiles';
 import { FakeHttp } from './fakeHttp';
 import { FakeImagePicker } from './fakeImagePicker';
 import { FakeInstaller } from './fakeInstaller';
+import { FakeKeepAwake } from './fakeKeepAwake';
 import { FakeKeyboard } from './fakeKeyboard';
 import { FakeLinking } from './fakeLinking';
 import { FakeLocation } from './fakeLocation';
@@ -65,6 +67,7 @@ export function installFakePlatform() {
     webView: new FakeWebView(),
     notifications: new FakeNotifications(),
     reload: new FakeReload(),
+    keepAwake: new FakeKeepAwake(),
   };
   installPort(secureStore, fakes.secureStore);
   installPort(randomSource, fakes.random);
@@ -85,6 +88,7 @@ export function installFakePlatform() {
   installPort(webView, fakes.webView.Component);
   installPort(notifications, fakes.notifications);
   installPort(appReload, fakes.reload);
+  installPort(keepAwake, fakes.keepAwake);
   return fakes;
 }
 
