@@ -10,8 +10,3 @@ export class RuvioChoferError extends Error {
     this.statusCode = statusCode;
   }
 }
-
-/** The status of a failure: a refusal's `statusCode`, 0 for a request that got no answer. */
-export function statusOf(e: unknown): number {
-  return e instanceof RuvioChoferError ? e.statusCode : 0;
-}

@@ -7,7 +7,9 @@ import { nodeVerify } from '../identity/testing/nodeEd25519';
 import { forgetDeviceId } from '../identity/trankoAuth';
 import type { HttpRequest } from '../platform/http';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../platform/testing';
-import { apiFetch, RuvioChoferError, statusOf } from './apiFetch';
+import { deafFetch, droppingFetch, installFetchHttp } from '../platform/testing/fakeHttp';
+import { estadoDeError } from '../core/errorText';
+import { apiFetch, RuvioChoferError } from './apiFetch';
 import { authHeaders } from './authHeaders';
 
 const RUVIO = 'http://127.0.0.1:8702/api';
@@ -83,6 +85,8 @@ describe('backend failures', () => {
     ],
     [409, { detail: { viaje: 12, motivo: 'viaje activo' } }, '{"viaje":12,"motivo":"viaje activo"}'],
     [409, { detail: null }, 'HTTP 409'],
+    [409, { detail: '' }, 'HTTP 409'],
+    [409, `{"detail":${'['.repeat(6000)}${']'.repeat(6000)}}`, `${'['.repeat(20)}…${']'.repeat(20)}`],
     [400, { message: 'solo detail cuenta' }, 'HTTP 400'],
     [502, '<html>Bad gateway</html>', 'HTTP 502'],
     [500, undefined, 'HTTP 500'],
@@ -106,19 +110,23 @@ describe('backend failures', () => {
 
   it.each([
     [
-      'a network failure',
-      () => fakes.http.faults.fail('request', new TypeError('Network request failed')),
-      '[Ruvio] RED: Network request failed',
+      'a dropped connection',
+      droppingFetch('Network request failed'),
+      '[Ruvio] RED: no se pudo conectar con el servidor (Network request failed)',
     ],
-    ['the time limit', () => fakes.http.timeout(), '[Ruvio] RED: el servidor no respondió a tiempo (20 s)'],
+    ['a server that never answers', deafFetch, '[Ruvio] RED: el servidor no respondió a tiempo (20 s)'],
   ])(
     '%s raises an ordinary error with the RED text, status 0, logged in red',
-    async (_c, inject, message) => {
-      inject();
-      const error = await apiFetch('/chofer/me').catch((e: unknown) => e);
+    async (_c, fetchImpl, message) => {
+      jest.useFakeTimers();
+      installFetchHttp(fetchImpl);
+      const pending = apiFetch('/chofer/me').catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(20000);
+      const error = await pending;
+      jest.useRealTimers();
       expect(error).not.toBeInstanceOf(RuvioChoferError);
       expect(error).toEqual(new Error(message));
-      expect(statusOf(error)).toBe(0);
+      expect(estadoDeError(error)).toBe(0);
       expect(logs().at(-1)).toEqual([message, '#ef4444']);
     },
   );

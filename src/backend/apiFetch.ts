@@ -1,11 +1,11 @@
-import { HTTP_TIMEOUT_MS, RUVIO_API } from '../core/settings';
+import { RUVIO_API } from '../core/settings';
 import { log, logErr, logOk } from '../core/useDebugStore';
-import { detailText, failureText, isPlainObject, parseJsonBody, withoutQuery } from '../identity/wire';
-import { http, type HttpResponse } from '../platform/http';
-import { bodyText, signBackendRequest } from './authHeaders';
+import { bodyText, detailOrFallback, requestJson } from '../net/jsonRequest';
+import { withoutQuery } from '../net/signedPath';
+import { signBackendRequest } from './authHeaders';
 import { RuvioChoferError } from './RuvioChoferError';
 
-export { RuvioChoferError, statusOf } from './RuvioChoferError';
+export { RuvioChoferError } from './RuvioChoferError';
 
 export interface ApiFetchOptions {
   /** Any case; "GET" when not given. */
@@ -26,28 +26,18 @@ export async function apiFetch(path: string, options: ApiFetchOptions = {}): Pro
   const signature = await signBackendRequest(method, withoutQuery(fullPath), text);
   log(`[Ruvio] ${method} ${fullPath}`);
 
-  let res: HttpResponse;
-  try {
-    res = await http().request({
-      url: `${RUVIO_API}/v1${path}`,
-      method,
-      headers: { 'Content-Type': 'application/json', ...signature },
-      body: hasBody ? text : undefined,
-      timeoutMs: HTTP_TIMEOUT_MS,
-    });
-  } catch (e) {
-    const message = `[Ruvio] RED: ${failureText(e)}`;
-    logErr(message);
-    throw new Error(message);
+  const answer = await requestJson({
+    url: `${RUVIO_API}/v1${path}`,
+    method,
+    headers: { 'Content-Type': 'application/json', ...signature },
+    body: hasBody ? text : undefined,
+    noAnswerPrefix: '[Ruvio] RED: ',
+  });
+  if (answer.ok) {
+    logOk(`[Ruvio] ${method} ${fullPath} → ${answer.status}`);
+    return answer.body;
   }
-
-  const parsed = parseJsonBody(res.text);
-  if (res.status >= 200 && res.status <= 299) {
-    logOk(`[Ruvio] ${method} ${fullPath} → ${res.status}`);
-    return parsed;
-  }
-  const detail = isPlainObject(parsed) ? parsed.detail : undefined;
-  const message = detail !== undefined && detail !== null ? detailText(detail) : `HTTP ${res.status}`;
-  logErr(`[Ruvio] ${method} ${fullPath} → ${res.status}: ${message}`);
-  throw new RuvioChoferError(message, res.status);
+  const message = detailOrFallback(answer.body, `HTTP ${answer.status}`);
+  logErr(`[Ruvio] ${method} ${fullPath} → ${answer.status}: ${message}`);
+  throw new RuvioChoferError(message, answer.status);
 }

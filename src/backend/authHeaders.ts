@@ -4,17 +4,15 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { readDeviceId } from '../identity/deviceId';
 import { signChallenge } from '../identity/deviceKey';
 import { MSG_NO_REGISTRADO } from '../identity/trankoAuth';
-import { nowTimestamp } from '../identity/wire';
+import { bodyText } from '../net/jsonRequest';
+import { nowTimestamp } from '../net/signedPath';
+
+export { bodyText } from '../net/jsonRequest';
 
 export interface SignatureHeaders {
   'X-Device-Id': string;
   'X-Timestamp': string;
   'X-Signature': string;
-}
-
-/** The exact text sent as the body: compact JSON, or "" without a body. */
-export function bodyText(body: unknown): string {
-  return body === undefined || body === null ? '' : JSON.stringify(body);
 }
 
 /** Signature headers over a body that is already the text to be sent. */

@@ -1,4 +1,4 @@
-import { detailText, isPlainObject } from './wire';
+import { detailText, isPlainObject } from '../net/jsonText';
 
 function isEmpty(body: unknown): boolean {
   if (body === undefined || body === null || body === '' || body === 0 || body === false) return true;
@@ -6,9 +6,7 @@ function isEmpty(body: unknown): boolean {
   return isPlainObject(body) && Object.keys(body).length === 0;
 }
 
-/** The driver-facing message of a refused identity-service request. */
-export function identityErrorMessage(status: number, body: unknown): string {
-  if (isEmpty(body)) return `HTTP ${status}`;
+function extracted(body: unknown): string {
   if (typeof body === 'string') return body;
   if (isPlainObject(body)) {
     if ('detail' in body) {
@@ -21,5 +19,14 @@ export function identityErrorMessage(status: number, body: unknown): string {
     if (isPlainObject(inner) && typeof inner.message === 'string' && inner.message !== '')
       return inner.message;
   }
-  return JSON.stringify(body);
+  return detailText(body);
+}
+
+/**
+ * The driver-facing message of a refused identity-service request. A reason that comes out blank
+ * (`{"detail":""}`) tells the driver nothing, so the status stands in for it.
+ */
+export function identityErrorMessage(status: number, body: unknown): string {
+  const message = isEmpty(body) ? '' : extracted(body);
+  return message.trim() === '' ? `HTTP ${status}` : message;
 }

@@ -1,5 +1,6 @@
 import { useDebugStore } from '../core/useDebugStore';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../platform/testing';
+import { deafFetch, droppingFetch, installFetchHttp } from '../platform/testing/fakeHttp';
 import { SECURE_KEYS } from './credentialKeys';
 import { getPublicKeyPem } from './deviceKey';
 import { MSG_SIN_CREDENCIALES, syncDevice } from './syncDevice';
@@ -68,6 +69,7 @@ describe('syncDevice', () => {
     [409, { detail: 'Clave ya asociada a otro usuario' }, 'Clave ya asociada a otro usuario'],
     [422, { detail: [{ msg: 'field required' }] }, '[{"msg":"field required"}]'],
     [500, undefined, 'device/sync HTTP 500'],
+    [409, { detail: '' }, 'device/sync HTTP 409'],
   ])(
     'a refusal %i raises the detail or the status text and logs it in red',
     async (status, body, message) => {
@@ -80,15 +82,19 @@ describe('syncDevice', () => {
 
   it.each([
     [
-      'a network failure',
-      () => fakes.http.faults.fail('request', 'Network request failed'),
-      'Network request failed',
+      'a dropped connection',
+      droppingFetch('Network request failed'),
+      'no se pudo conectar con el servidor (Network request failed)',
     ],
-    ['the time limit', () => fakes.http.timeout(), 'el servidor no respondió a tiempo (20 s)'],
-  ])('%s raises the platform message unchanged and logs nothing red', async (_c, inject, message) => {
+    ['a server that never answers', deafFetch, 'el servidor no respondió a tiempo (20 s)'],
+  ])('%s raises the platform message unchanged and logs nothing red', async (_c, fetchImpl, message) => {
     credentials('42');
-    inject();
-    await expect(syncDevice()).rejects.toThrow(new Error(message));
+    jest.useFakeTimers();
+    installFetchHttp(fetchImpl);
+    const pending = syncDevice().catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(20000);
+    jest.useRealTimers();
+    expect(await pending).toEqual(new Error(message));
     expect(logTexts().filter(([, color]) => color === '#ef4444')).toEqual([]);
   });
 });

@@ -1,11 +1,10 @@
-import { HTTP_TIMEOUT_MS, RUVIO_API } from '../core/settings';
+import { RUVIO_API } from '../core/settings';
 import { log, logErr, logOk } from '../core/useDebugStore';
-import { http } from '../platform/http';
+import { detailOrFallback, requestJson } from '../net/jsonRequest';
 import { SECURE_KEYS } from './credentialKeys';
 import { readDeviceId } from './deviceId';
 import { getPublicKeyPem } from './deviceKey';
 import { readCredential } from './secureStorage';
-import { detailText, isPlainObject, parseJsonBody } from './wire';
 
 export const MSG_SIN_CREDENCIALES = 'Sin credenciales Tranko';
 
@@ -21,7 +20,8 @@ export async function syncDevice(): Promise<void> {
   if (digits === '') throw new Error(`user_id inválido: "${userId}"`);
   const publicKeyPem = await getPublicKeyPem();
   log('[Ruvio] Sincronizando dispositivo...');
-  const res = await http().request({
+  // No prefix for a missing answer: the caller gets the platform's own text.
+  const answer = await requestJson({
     url: `${RUVIO_API}/v1/device/sync`,
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -30,16 +30,12 @@ export async function syncDevice(): Promise<void> {
       public_key_pem: publicKeyPem,
       tranko_user_id: parseInt(digits, 10),
     }),
-    timeoutMs: HTTP_TIMEOUT_MS,
   });
-  if (res.status >= 200 && res.status <= 299) {
+  if (answer.ok) {
     logOk('[Ruvio] Dispositivo sincronizado OK');
     return;
   }
-  const parsed = parseJsonBody(res.text);
-  const detail = isPlainObject(parsed) ? parsed.detail : undefined;
-  const message =
-    detail !== undefined && detail !== null ? detailText(detail) : `device/sync HTTP ${res.status}`;
-  logErr(`[Ruvio] device/sync → ${res.status}: ${message}`);
+  const message = detailOrFallback(answer.body, `device/sync HTTP ${answer.status}`);
+  logErr(`[Ruvio] device/sync → ${answer.status}: ${message}`);
   throw new Error(message);
 }

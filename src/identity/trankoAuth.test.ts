@@ -1,6 +1,7 @@
 import { useDebugStore } from '../core/useDebugStore';
 import type { HttpRequest } from '../platform/http';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../platform/testing';
+import { deafFetch, droppingFetch, installFetchHttp } from '../platform/testing/fakeHttp';
 import { SECURE_KEYS } from './credentialKeys';
 import { getPublicKeyPem } from './deviceKey';
 import { SECURE_STORE_WRITE_OPTIONS } from './secureStorage';
@@ -19,6 +20,10 @@ const OK_GREEN = '#22c55e';
 const ERR_RED = '#ef4444';
 
 let fakes: FakePlatform;
+
+/** A detail nested deeper than the call stack can serialise. */
+const DEEP = `${'['.repeat(6000)}${']'.repeat(6000)}`;
+const DEEP_TEXT = `${'['.repeat(20)}…${']'.repeat(20)}`;
 
 beforeEach(() => {
   fakes = installFakePlatform();
@@ -110,17 +115,23 @@ describe('signed identity-service requests', () => {
 });
 
 describe('identity-service failures', () => {
+  afterEach(() => jest.useRealTimers());
+
   it.each([
     [
-      'a network failure',
-      () => fakes.http.faults.fail('request', new TypeError('Network request failed')),
-      'NETWORK ERROR: Network request failed',
+      'a dropped connection',
+      droppingFetch('Network request failed'),
+      'NETWORK ERROR: no se pudo conectar con el servidor (Network request failed)',
     ],
-    ['the time limit', () => fakes.http.timeout(), 'NETWORK ERROR: el servidor no respondió a tiempo (20 s)'],
-  ])('%s raises and logs in red the same NETWORK ERROR text', async (_c, inject, message) => {
-    inject();
-    await expect(trankoAuth.fetch('/device/fcm-token', {})).rejects.toThrow(message);
-    await expect(trankoFetchPublic('/identity/app/login/start', {})).rejects.toThrow(message);
+    ['a server that never answers', deafFetch, 'NETWORK ERROR: el servidor no respondió a tiempo (20 s)'],
+  ])('%s raises and logs in red the same NETWORK ERROR text', async (_c, fetchImpl, message) => {
+    jest.useFakeTimers();
+    installFetchHttp(fetchImpl);
+    const signed = trankoAuth.fetch('/device/fcm-token', {}).catch((e: unknown) => e);
+    const unsigned = trankoFetchPublic('/identity/app/login/start', {}).catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(await signed).toEqual(new Error(message));
+    expect(await unsigned).toEqual(new Error(message));
     expect(logs().filter((l) => l.color === ERR_RED)).toEqual([
       { text: message, color: ERR_RED },
       { text: message, color: ERR_RED },
@@ -158,6 +169,9 @@ describe('identity-service failures', () => {
     ['a false body', 400, 'false', 'HTTP 400'],
     ['an empty JSON text', 400, '""', 'HTTP 400'],
     ['an empty object', 400, '{}', 'HTTP 400'],
+    ['a blank detail', 400, '{"detail":" "}', 'HTTP 400'],
+    ['a blank message', 400, '{"message":""}', 'HTTP 400'],
+    ['a detail 6,000 levels deep', 409, `{"detail":${DEEP}}`, DEEP_TEXT],
   ])('a refusal with %s gives its message and logs it', async (_c, status, text, message) => {
     answer(status, text);
     await expect(trankoAuth.fetch('/device/fcm-token', {})).rejects.toThrow(new Error(message));

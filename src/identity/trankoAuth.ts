@@ -1,13 +1,14 @@
-import { APP_ID, HTTP_TIMEOUT_MS, TRANKO_API } from '../core/settings';
+import { APP_ID, TRANKO_API } from '../core/settings';
 import { log, logErr, logOk } from '../core/useDebugStore';
+import { requestJson } from '../net/jsonRequest';
+import { isPlainObject } from '../net/jsonText';
+import { nowTimestamp, withoutQuery } from '../net/signedPath';
 import { appInfo } from '../platform/appInfo';
-import { http, type HttpResponse } from '../platform/http';
 import { SECURE_KEYS } from './credentialKeys';
 import { getOrCreateDeviceId } from './deviceId';
 import { getPublicKeyPem, signChallenge } from './deviceKey';
 import { identityErrorMessage } from './errorMessage';
 import { readCredential, setSecureItemAsync } from './secureStorage';
-import { failureText, isPlainObject, nowTimestamp, parseJsonBody, withoutQuery } from './wire';
 
 export { forgetDeviceId, getOrCreateDeviceId } from './deviceId';
 
@@ -54,27 +55,19 @@ async function send(
   headers: Record<string, string>,
   body: string | undefined,
 ): Promise<unknown> {
-  let res: HttpResponse;
-  try {
-    res = await http().request({
-      url: `${TRANKO_API}${path}`,
-      method,
-      headers,
-      body,
-      timeoutMs: HTTP_TIMEOUT_MS,
-    });
-  } catch (e) {
-    const message = `NETWORK ERROR: ${failureText(e)}`;
-    logErr(message);
-    throw new Error(message);
+  const answer = await requestJson({
+    url: `${TRANKO_API}${path}`,
+    method,
+    headers,
+    body,
+    noAnswerPrefix: 'NETWORK ERROR: ',
+  });
+  if (answer.ok) {
+    logOk(`${path} → ${answer.status} OK`);
+    return answer.body;
   }
-  const parsed = parseJsonBody(res.text);
-  if (res.status >= 200 && res.status <= 299) {
-    logOk(`${path} → ${res.status} OK`);
-    return parsed;
-  }
-  const message = identityErrorMessage(res.status, parsed);
-  logErr(`${path} → ${res.status}: ${message}`);
+  const message = identityErrorMessage(answer.status, answer.body);
+  logErr(`${path} → ${answer.status}: ${message}`);
   throw new Error(message);
 }
 

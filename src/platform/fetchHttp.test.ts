@@ -26,4 +26,35 @@ describe('HTTP over fetch', () => {
     const http = createFetchHttp(impl as typeof fetch);
     await expect(http.request(req)).rejects.toThrow(message);
   });
+
+  describe('a platform fetch that ignores its abort signal', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['before the answer', () => new Promise<Response>(() => {})],
+      [
+        'while the body is read',
+        async () => ({ status: 200, text: () => new Promise<string>(() => {}) }) as unknown as Response,
+      ],
+    ])('still settles at the time limit when it hangs %s', async (_when, impl) => {
+      const http = createFetchHttp(impl as typeof fetch);
+      const settled = jest.fn();
+      const result = http.request({ ...req, timeoutMs: 20000 }).catch((e: Error) => {
+        settled();
+        return e;
+      });
+      await jest.advanceTimersByTimeAsync(19999);
+      expect(settled).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await result).toEqual(new Error('el servidor no respondió a tiempo (20 s)'));
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it('clears its timer when the answer comes first', async () => {
+      const http = createFetchHttp(async () => new Response(null, { status: 204 }));
+      await expect(http.request(req)).resolves.toEqual({ status: 204, text: '' });
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
 });

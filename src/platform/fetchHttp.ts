@@ -5,23 +5,32 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController();
-      let timedOut = false;
-      const timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, req.timeoutMs);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      // Not every platform fetch honours its signal (nor does every body stream), so the limit
+      // is raced as well as signalled: the request settles on time whatever the fetch does.
+      const limit = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => {
+          reject(new HttpTimeoutError(req.timeoutMs));
+          controller.abort();
+        }, req.timeoutMs);
+      });
+      const answer = (async () => {
+        try {
+          const res = await fetchImpl(req.url, {
+            method: req.method,
+            headers: req.headers,
+            body: req.body,
+            signal: controller.signal,
+          });
+          return { status: res.status, text: await res.text() };
+        } catch (e) {
+          throw new HttpNetworkError(e);
+        }
+      })();
+      // The loser of the race must not surface as an unhandled rejection.
+      answer.catch(() => undefined);
       try {
-        const res = await fetchImpl(req.url, {
-          method: req.method,
-          headers: req.headers,
-          body: req.body,
-          signal: controller.signal,
-        });
-        const text = await res.text();
-        return { status: res.status, text };
-      } catch (e) {
-        if (timedOut) throw new HttpTimeoutError(req.timeoutMs);
-        throw new HttpNetworkError(e);
+        return await Promise.race([answer, limit]);
       } finally {
         clearTimeout(timer);
       }

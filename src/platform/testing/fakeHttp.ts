@@ -1,4 +1,6 @@
-import { HttpTimeoutError, type Http, type HttpRequest, type HttpResponse } from '../http';
+import { createFetchHttp } from '../fetchHttp';
+import { http, HttpTimeoutError, type Http, type HttpRequest, type HttpResponse } from '../http';
+import { installPort } from '../seam';
 import { Faults } from './faults';
 
 export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
@@ -36,3 +38,20 @@ export class FakeHttp implements Http {
     return this.requests[this.requests.length - 1];
   }
 }
+
+/**
+ * The real fetch adapter behind the HTTP port, over `fetchImpl`: a failure then reaches the app
+ * wrapped exactly as on a phone, so a test asserts the text the driver reads.
+ */
+export function installFetchHttp(fetchImpl: typeof fetch): void {
+  installPort(http, createFetchHttp(fetchImpl));
+}
+
+/** A platform fetch whose connection drops, with the platform's own English text. */
+export const droppingFetch =
+  (message = 'Network request failed'): typeof fetch =>
+  () =>
+    Promise.reject(new TypeError(message));
+
+/** A platform fetch that never answers and ignores its abort signal. */
+export const deafFetch: typeof fetch = () => new Promise<Response>(() => {});

@@ -1,0 +1,68 @@
+import { HTTP_TIMEOUT_MS } from '../core/settings';
+import { logErr } from '../core/useDebugStore';
+import { http } from '../platform/http';
+import { detailText, failureText, isPlainObject, parseJsonBody } from './jsonText';
+
+/** The exact text sent as a JSON body: compact JSON, or "" without a body. */
+export function bodyText(body: unknown): string {
+  return body === undefined || body === null ? '' : JSON.stringify(body);
+}
+
+export interface JsonRequest {
+  url: string;
+  method: string;
+  /** Sent in insertion order. */
+  headers: Record<string, string>;
+  /** The body exactly as it goes on the wire (a signed request signs this very text). */
+  body?: string;
+  /**
+   * When set, a request that gets no answer fails with an ordinary error whose message is this
+   * prefix and the platform's text, written to the diagnostic log in red. Without it the
+   * platform's error goes up unchanged and nothing is logged.
+   */
+  noAnswerPrefix?: string;
+}
+
+export interface JsonAnswer {
+  status: number;
+  /** A status from 200 to 299. */
+  ok: boolean;
+  /** The parsed body; nothing for an empty body or one that is not JSON. */
+  body: unknown;
+}
+
+/**
+ * The one way the app's clients send a JSON request: the app's time limit, the body sent as
+ * given, the answer read as JSON and a missing answer turned into the client's own text.
+ * Deciding what the answer means (and logging it) is left to each client.
+ */
+export async function requestJson(req: JsonRequest): Promise<JsonAnswer> {
+  let status: number;
+  let text: string;
+  try {
+    ({ status, text } = await http().request({
+      url: req.url,
+      method: req.method,
+      headers: req.headers,
+      body: req.body,
+      timeoutMs: HTTP_TIMEOUT_MS,
+    }));
+  } catch (e) {
+    if (req.noAnswerPrefix === undefined) throw e;
+    const message = `${req.noAnswerPrefix}${failureText(e)}`;
+    logErr(message);
+    throw new Error(message);
+  }
+  return { status, ok: status >= 200 && status <= 299, body: parseJsonBody(text) };
+}
+
+/**
+ * The message of a refusal that carries its reason in `detail` (the backend's rule): the detail
+ * as text when there is one, else `fallback`. A blank detail says nothing, so it falls back too.
+ */
+export function detailOrFallback(body: unknown, fallback: string): string {
+  const detail = isPlainObject(body) ? body.detail : undefined;
+  if (detail === undefined || detail === null) return fallback;
+  const text = detailText(detail);
+  return text.trim() === '' ? fallback : text;
+}
