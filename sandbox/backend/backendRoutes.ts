@@ -1,18 +1,14 @@
-import { createPublicKey } from 'node:crypto';
-
 import { isoNow, type Sandbox } from '../context';
-import { header, intParam, json, readObject, type RequestContext } from '../http/context';
-import { conflict, forbidden, HttpError, notFound, unauthorized } from '../http/errors';
+import { intParam, json, readObject, type RequestContext } from '../http/context';
+import { conflict, forbidden, HttpError, notFound } from '../http/errors';
 import { Fields } from '../http/fields';
 import { Router } from '../http/router';
 import { IdentityStore } from '../identity/identityStore';
 import {
   backendCanonical,
-  checkTimestamp,
   parseEd25519Pem,
-  requireSignatureHeaders,
   samePublicKey,
-  verifySignature,
+  verifySignedRequest,
 } from '../security/signatures';
 import { streamApk } from './apk';
 import { BackendStore, choferInfo, type BackendDevice, type ChoferRow } from './backendStore';
@@ -41,18 +37,12 @@ export function apkFileName(build: number): string {
 
 /** Checks a backend signature: timestamp, upper-case method, path, SHA-256 of the raw body. */
 export function verifyBackendRequest(sb: Sandbox, store: BackendStore, ctx: RequestContext): BackendDevice {
-  ctx.log.firma = 'rechazada';
-  const h = requireSignatureHeaders((name) => header(ctx, name));
-  ctx.log.device_id = h.deviceId;
-  checkTimestamp(h.timestamp, sb.now());
-  const device = store.device(h.deviceId);
-  if (!device) throw unauthorized('Dispositivo desconocido');
-  const canonical = backendCanonical(h.timestamp, ctx.method, ctx.path, ctx.rawBody);
-  if (!verifySignature(canonical, h.signature, createPublicKey(device.public_key_pem))) {
-    throw unauthorized('Firma inválida');
-  }
-  ctx.log.firma = 'ok';
-  return device;
+  return verifySignedRequest(
+    ctx,
+    sb.now(),
+    (id) => store.device(id),
+    (t) => backendCanonical(t, ctx.method, ctx.path, ctx.rawBody),
+  );
 }
 
 export function backendRouter(sb: Sandbox): Router {

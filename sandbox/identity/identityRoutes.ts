@@ -6,11 +6,10 @@ import { badRequest, HttpError, notFound, unauthorized, unprocessable } from '..
 import { Fields } from '../http/fields';
 import { Router } from '../http/router';
 import {
-  checkTimestamp,
   identityCanonical,
   parseEd25519Pem,
-  requireSignatureHeaders,
   verifySignature,
+  verifySignedRequest,
 } from '../security/signatures';
 import type { IdentityDevice, VelmoEvent } from '../types';
 import { IdentityStore } from './identityStore';
@@ -32,18 +31,12 @@ export function verifyIdentityRequest(
   store: IdentityStore,
   ctx: RequestContext,
 ): IdentityDevice {
-  ctx.log.firma = 'rechazada';
-  const h = requireSignatureHeaders((name) => header(ctx, name));
-  ctx.log.device_id = h.deviceId;
-  checkTimestamp(h.timestamp, sb.now());
-  const device = store.device(h.deviceId);
-  if (!device) throw unauthorized('Dispositivo desconocido');
-  const canonical = identityCanonical(h.timestamp, ctx.method, ctx.path);
-  if (!verifySignature(canonical, h.signature, createPublicKey(device.public_key_pem))) {
-    throw unauthorized('Firma inválida');
-  }
-  ctx.log.firma = 'ok';
-  return device;
+  return verifySignedRequest(
+    ctx,
+    sb.now(),
+    (id) => store.device(id),
+    (t) => identityCanonical(t, ctx.method, ctx.path),
+  );
 }
 
 export function identityRouter(sb: Sandbox): Router {

@@ -1,6 +1,7 @@
 import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto';
 
-import { HttpError } from '../http/errors';
+import { header, type RequestContext } from '../http/context';
+import { HttpError, unauthorized } from '../http/errors';
 
 /** How far a request's timestamp may lie from the server's clock, either way. */
 export const MAX_SKEW_MS = 300_000;
@@ -84,4 +85,27 @@ export function requireSignatureHeaders(get: (name: string) => string | undefine
     throw new HttpError(401, 'Faltan las cabeceras de firma (X-Device-Id, X-Timestamp, X-Signature)');
   }
   return { deviceId, timestamp, signature };
+}
+
+/**
+ * The one signature check of both servers: headers, timestamp, a known device, then the
+ * server's own canonical text signed by that device's key. Marks the request log either way.
+ */
+export function verifySignedRequest<D extends { public_key_pem: string }>(
+  ctx: RequestContext,
+  now: number,
+  findDevice: (deviceId: string) => D | undefined | null,
+  canonical: (timestamp: string) => string,
+): D {
+  ctx.log.firma = 'rechazada';
+  const h = requireSignatureHeaders((name) => header(ctx, name));
+  ctx.log.device_id = h.deviceId;
+  checkTimestamp(h.timestamp, now);
+  const device = findDevice(h.deviceId);
+  if (!device) throw unauthorized('Dispositivo desconocido');
+  if (!verifySignature(canonical(h.timestamp), h.signature, createPublicKey(device.public_key_pem))) {
+    throw unauthorized('Firma inválida');
+  }
+  ctx.log.firma = 'ok';
+  return device;
 }
