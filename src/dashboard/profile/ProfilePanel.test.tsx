@@ -91,6 +91,32 @@ const type = (label: string, text: string) => fireEvent.changeText(screen.getByL
 const flush = () => act(async () => {});
 const lastLog = () => useDebugStore.getState().logs.at(-1);
 
+/** Two presses inside one act: the second lands before any re-render could disable the control. */
+function pressTwiceBeforeRender(name: string) {
+  let node: ReturnType<typeof screen.getByRole> | null = screen.getByRole('button', { name });
+  while (node && typeof node.props.onPress !== 'function') node = node.parent;
+  const onPress = node!.props.onPress as () => void;
+  act(() => {
+    onPress();
+    onPress();
+  });
+}
+
+describe('ProfilePanel: a double press before the re-render', () => {
+  it.each<[string, () => void, () => unknown]>([
+    ['Guardar', () => type('Nombre', 'Juan Carlos'), () => ops.updatePerfil.mock.calls],
+    ['Galería', () => {}, () => fakes.imagePicker.permissionRequests],
+    ['Buscar actualizaciones', () => {}, () => fakes.http.requests],
+    ['Reiniciar app (si quedó trabada)', () => {}, () => checkViajeActivo.mock.calls],
+  ])('of "%s" makes one request', async (name, arrange, requests) => {
+    open();
+    arrange();
+    pressTwiceBeforeRender(name);
+    await flush();
+    expect(requests()).toHaveLength(1);
+  });
+});
+
 describe('ProfilePanel: save', () => {
   it('without changes sends nothing, fetches the profile and closes', async () => {
     open();

@@ -1,9 +1,12 @@
+import { useCallback, useState } from 'react';
+
 import { deleteFoto, updateFoto } from '../../backend/operations';
+import { textoDeError } from '../../core/errorText';
 import { logErr, logOk } from '../../core/useDebugStore';
 import { alerts } from '../../platform/alerts';
 import { imagePicker, type ImageSource } from '../../platform/imagePicker';
 import { useChoferStore } from '../../state/useChoferStore';
-import { mensajeDe } from './mensajeDe';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 
 /** Square, 512 px wide, JPEG at 0.6: small enough for the profile record, sharp on a 72 px avatar. */
 const FOTO_ANCHO = 512;
@@ -11,18 +14,13 @@ const FOTO_CALIDAD = 0.6;
 const PICKER_CALIDAD = 0.8;
 
 function fallo(e: unknown, porDefecto: string): void {
-  const mensaje = mensajeDe(e) || porDefecto;
+  const mensaje = textoDeError(e, porDefecto);
   logErr(`[foto] ${mensaje}`);
   alerts().alert('Error', mensaje);
 }
 
-/**
- * Picks a photo from the library or the camera and makes it the profile photo. `onBusy(true)`
- * comes once an image was picked (not while the picker is open); `onBusy(false)` at the end.
- * Never raises: failures are logged and shown.
- */
-export async function subirFotoPerfil(source: ImageSource, onBusy: (busy: boolean) => void): Promise<void> {
-  let busy = false;
+/** `onPicked` comes once an image was picked: the wait in the picker is not "busy". Never raises. */
+async function subir(source: ImageSource, onPicked: () => void): Promise<void> {
   try {
     const granted = await imagePicker().requestPermission(source);
     if (!granted) {
@@ -31,8 +29,7 @@ export async function subirFotoPerfil(source: ImageSource, onBusy: (busy: boolea
     }
     const picked = await imagePicker().pick(source, { squareCrop: true, quality: PICKER_CALIDAD });
     if (!picked) return;
-    busy = true;
-    onBusy(true);
+    onPicked();
     const base64 = await imagePicker().toJpegBase64(picked, { width: FOTO_ANCHO, quality: FOTO_CALIDAD });
     if (!base64) throw new Error('No se pudo procesar la imagen');
     await updateFoto(`data:image/jpeg;base64,${base64}`);
@@ -40,21 +37,51 @@ export async function subirFotoPerfil(source: ImageSource, onBusy: (busy: boolea
     logOk('[foto] perfil actualizado');
   } catch (e) {
     fallo(e, 'No se pudo subir la foto');
-  } finally {
-    if (busy) onBusy(false);
   }
 }
 
-/** Removes the profile photo, without asking. Never raises. */
-export async function quitarFotoPerfil(onBusy: (busy: boolean) => void): Promise<void> {
-  onBusy(true);
+async function quitar(): Promise<void> {
   try {
     await deleteFoto();
     await useChoferStore.getState().fetchInfo();
     logOk('[foto] perfil quitada');
   } catch (e) {
     fallo(e, 'No se pudo quitar la foto');
-  } finally {
-    onBusy(false);
   }
+}
+
+export interface FotoPerfil {
+  /** An upload (after the pick) or a removal is under way. */
+  photoBusy: boolean;
+  pickAndUploadFoto(source: ImageSource): Promise<void>;
+  /** Removes the profile photo, without asking. */
+  removeFoto(): Promise<void>;
+}
+
+/**
+ * The profile photo's operations, one at a time: a press while the picker is open or an upload
+ * runs does nothing. They go on when the panel closes and refresh the profile when they end.
+ */
+export function useFotoPerfil(): FotoPerfil {
+  const { enCurso, run } = useSingleFlight<ImageSource | 'quitar'>();
+  const [subiendo, setSubiendo] = useState(false);
+
+  const pickAndUploadFoto = useCallback(
+    async (source: ImageSource) => {
+      await run(source, async () => {
+        try {
+          await subir(source, () => setSubiendo(true));
+        } finally {
+          setSubiendo(false);
+        }
+      });
+    },
+    [run],
+  );
+
+  const removeFoto = useCallback(async () => {
+    await run('quitar', quitar);
+  }, [run]);
+
+  return { photoBusy: subiendo || enCurso === 'quitar', pickAndUploadFoto, removeFoto };
 }
