@@ -2,12 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../platform/testing';
+import { olvidarOferta } from './ofertaUpdate';
 import UpdateModal from './UpdateModal';
 
 let fakes: FakePlatform;
 beforeEach(() => {
   fakes = installFakePlatform();
   fakes.appInfo.code = 56;
+  olvidarOferta();
 });
 
 function serve(fields: Record<string, unknown>) {
@@ -43,23 +45,27 @@ describe('UpdateModal', () => {
     ['a build of letters', () => serve({ build: 'beta' })],
     ['an HTTP error', () => (fakes.http.handler = () => jsonResponse(500, {}))],
     ['no network', () => fakes.http.faults.fail('request', 'Network request failed')],
-  ])('shows nothing for %s and does not ask again', async (_label, arrange) => {
+  ])('shows nothing for %s and does not ask again when mounted anew', async (_label, arrange) => {
     arrange();
-    const view = await mount();
-    expect(view.toJSON()).toBeNull();
-    view.rerender(<UpdateModal />);
-    await act(async () => {});
+    const first = await mount();
+    expect(first.toJSON()).toBeNull();
+    first.unmount();
+    serve({});
+    const second = await mount();
+    expect(second.toJSON()).toBeNull();
     expect(fakes.http.requests).toHaveLength(1);
   });
 
   it.each<[string, () => void]>([
     ['"Después"', () => fireEvent.press(screen.getByRole('button', { name: 'Después' }))],
     ['the back action', () => pressBack()],
-  ])('%s puts the offer off', async (_label, dismiss) => {
+  ])('%s puts the offer off until the next start, also for a new dialog', async (_label, dismiss) => {
     serve({});
     const view = await mount();
     dismiss();
     expect(view.toJSON()).toBeNull();
+    view.unmount();
+    expect((await mount()).toJSON()).toBeNull();
   });
 
   it('shows the rounded progress, ignores the back action meanwhile and returns to the buttons after the installer', async () => {
@@ -113,12 +119,15 @@ describe('UpdateModal', () => {
     expect(screen.queryByText('No se pudo instalar desde la app. Abriendo descarga…')).toBeNull();
   });
 
-  it('refuses a package address that is not https: fallback text, nothing downloaded, installed or opened', async () => {
+  it('refuses a package address that is not https: says so, nothing downloaded, installed or opened', async () => {
     serve({ apk_url: 'http://mirror.example/chofer.apk' });
     await mount();
     fireEvent.press(screen.getByRole('button', { name: 'Descargar e instalar' }));
     await act(async () => {});
-    expect(screen.getByText('No se pudo instalar desde la app. Abriendo descarga…')).toBeTruthy();
+    expect(
+      screen.getByText('No se pudo instalar desde la app. La dirección de la descarga no es segura.'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/Abriendo descarga/)).toBeNull();
     expect(fakes.files.calls).toEqual([]);
     expect(fakes.installer.intents).toEqual([]);
     expect(fakes.linking.opened).toEqual([]);

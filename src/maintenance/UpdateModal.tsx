@@ -2,8 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../core/settings';
-import { checkUpdate, type UpdateResult } from './checkUpdate';
-import { descargarEInstalar, TEXTO_FALLO_INSTALACION } from './descargarEInstalar';
+import type { UpdateResult } from './checkUpdate';
+import { descargarEInstalar, textoDelResultado } from './descargarEInstalar';
+import { comprobarAlInicio, ofertaPospuesta, posponerOferta } from './ofertaUpdate';
 
 /**
  * The update offer above every screen: one check per start of the app, shown while a newer build
@@ -11,25 +12,25 @@ import { descargarEInstalar, TEXTO_FALLO_INSTALACION } from './descargarEInstala
  */
 export default function UpdateModal() {
   const [update, setUpdate] = useState<UpdateResult | null>(null);
-  const [dismissed, setDismissed] = useState(false);
+  const [dismissed, setDismissed] = useState(ofertaPospuesta);
   const [progress, setProgress] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
   const mounted = useRef(false);
-  const checked = useRef(false);
   const running = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
-    // The ref survives an effect re-run (strict mode), so the server is asked once per start.
-    if (!checked.current) {
-      checked.current = true;
-      void checkUpdate().then((result) => {
-        if (mounted.current && result?.hayUpdate) setUpdate(result);
-      });
-    }
+    void comprobarAlInicio().then((result) => {
+      if (mounted.current && result?.hayUpdate) setUpdate(result);
+    });
     return () => {
       mounted.current = false;
     };
+  }, []);
+
+  const posponer = useCallback(() => {
+    posponerOferta();
+    setDismissed(true);
   }, []);
 
   const downloading = progress !== null;
@@ -45,15 +46,15 @@ export default function UpdateModal() {
       if (!mounted.current) return;
       // Back from the installer without an update (or a failure): the buttons come back.
       setProgress(null);
-      setError(resultado === 'instalador_cerrado' ? null : TEXTO_FALLO_INSTALACION);
+      setError(textoDelResultado(resultado));
     } finally {
       running.current = false;
     }
   }, [update]);
 
   const onBack = useCallback(() => {
-    if (!running.current) setDismissed(true);
-  }, []);
+    if (!running.current) posponer();
+  }, [posponer]);
 
   if (!update?.hayUpdate || dismissed) return null;
 
@@ -96,7 +97,7 @@ export default function UpdateModal() {
               </Pressable>
               <Pressable
                 style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
-                onPress={() => setDismissed(true)}
+                onPress={posponer}
                 accessibilityRole="button"
                 accessibilityLabel="Después"
               >

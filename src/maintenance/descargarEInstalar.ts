@@ -5,6 +5,9 @@ import { linking } from '../platform/linking';
 import { direccionPaqueteSegura } from './direccionPaquete';
 
 export const TEXTO_FALLO_INSTALACION = 'No se pudo instalar desde la app. Abriendo descarga…';
+/** Nothing is opened for an address the app does not trust, so the text does not promise it. */
+export const TEXTO_DIRECCION_RECHAZADA =
+  'No se pudo instalar desde la app. La dirección de la descarga no es segura.';
 
 /**
  * "instalador_cerrado": the installer ran and came back without replacing the app;
@@ -16,6 +19,13 @@ export type ResultadoInstalacion = 'instalador_cerrado' | 'descarga_abierta' | '
 export interface PaqueteNuevo {
   latestBuild: number;
   apkUrl: string;
+}
+
+/** The dialog's error text after an attempt: none when the installer ran and came back. */
+export function textoDelResultado(resultado: ResultadoInstalacion): string | null {
+  if (resultado === 'descarga_abierta') return TEXTO_FALLO_INSTALACION;
+  if (resultado === 'direccion_rechazada') return TEXTO_DIRECCION_RECHAZADA;
+  return null;
 }
 
 /** The rounded percentage of a progress report; a download of unknown size stays at 0. */
