@@ -5,13 +5,14 @@ import { json, readObject, type RequestContext } from '../http/context';
 import { notFound } from '../http/errors';
 import { Fields } from '../http/fields';
 import type { Router } from '../http/router';
-import { resolveInside, sendFile } from '../http/staticFiles';
+import { CORS_HEADERS } from '../http/server';
+import { findStaticFile, sendFile, staticRoot } from '../http/staticFiles';
 import { reverseAnswer } from '../maps/geocoder';
 import { parseCoordinates, routeAnswer } from '../maps/routing';
 import { parseTile, TileCache, type TileStyle } from '../maps/tiles';
 
 const PAGE_DIR = join(__dirname, 'page');
-const LEAFLET_DIR = dirname(require.resolve('leaflet/dist/leaflet.js'));
+const LEAFLET_DIR = staticRoot(dirname(require.resolve('leaflet/dist/leaflet.js')));
 
 /** The console page, Leaflet, offline tiles, the geocoder and router stand-ins, and the web push stand-in. */
 export function addMapRoutes(r: Router): void {
@@ -25,9 +26,10 @@ export function addMapRoutes(r: Router): void {
   r.get('/favicon.ico', () => ({ status: 204 }));
 
   r.get('/leaflet/*file', (ctx) => {
-    const file = resolveInside(LEAFLET_DIR, ctx.path.slice('/leaflet/'.length));
+    // Map pages load it with an integrity hash, which needs CORS.
+    const file = findStaticFile(LEAFLET_DIR, ctx.path.slice('/leaflet'.length));
     if (!file) throw notFound('Archivo no encontrado');
-    sendFile(ctx.res, file, ctx.method, 'public, max-age=3600');
+    sendFile(ctx.res, file, ctx.method, { cache: 'public, max-age=3600', headers: CORS_HEADERS });
   });
 
   const tileRoute = (style: TileStyle, allowRetina: boolean) => (ctx: RequestContext) => {
