@@ -1,6 +1,6 @@
-import { HTTP_TIMEOUT_MS, PUSH_STANDIN_URL } from '../../core/settings';
 import { http } from '../http';
 import type { NotificationTap, Notifications as NotificationsPort } from '../notifications';
+import { platformSettings } from '../platformSettings';
 import { randomSource } from '../random';
 import { secureStore } from '../secureStore';
 
@@ -27,13 +27,14 @@ async function installId(): Promise<string> {
 
 /** The browser has no push service of its own here: the sandbox hands each install a token. */
 async function standinToken(): Promise<string | null> {
-  const base = (PUSH_STANDIN_URL || DEFAULT_STANDIN_URL).replace(/\/+$/, '');
+  const { pushStandinUrl, httpTimeoutMs } = platformSettings();
+  const base = (pushStandinUrl || DEFAULT_STANDIN_URL).replace(/\/+$/, '');
   const res = await http().request({
     url: `${base}/push/token`,
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ install_id: await installId() }),
-    timeoutMs: HTTP_TIMEOUT_MS,
+    timeoutMs: httpTimeoutMs,
   });
   if (res.status < 200 || res.status > 299) return null;
   const body = JSON.parse(res.text) as { token?: unknown };
