@@ -9,24 +9,12 @@ import type {
   DeviceSyncRecord,
   Posicion,
   PushTokenRecord,
+  Vehiculo,
 } from '../types';
 
-export interface ChoferRow {
-  id: number;
-  user_id: number;
-  estado: string;
-  nombre: string;
-  sexo: 'M' | 'F';
-  mp_alias: string | null;
-  foto: string | null;
-  patente: string;
-  numero_movil: string;
-  modelo: string | null;
-  accesible: number;
-  total_viajes: number;
-  calificacion_prom: number | null;
-  creado_at: string;
-}
+/** A driver as stored: the profile without its computed parts, the vehicle flattened, `accesible` as 0/1. */
+export type ChoferRow = Omit<ChoferControl, 'vehiculo' | 'device_ids' | 'push_token' | 'ultima_posicion'> &
+  Omit<Vehiculo, 'accesible'> & { accesible: number };
 
 export interface BackendDevice {
   device_id: string;

@@ -3,30 +3,12 @@ import { notFound } from '../http/errors';
 import type { Taximetro, Viaje, ViajeControl } from '../types';
 import { aplicarPaso, ESTADOS_FINALES, type Movimiento, type Paso } from './tripSteps';
 
-export interface ViajeRow {
-  id: number;
-  estado: string;
-  origen_lat: number;
-  origen_lng: number;
-  origen_direccion: string | null;
-  destino_lat: number | null;
-  destino_lng: number | null;
-  destino_direccion: string | null;
-  pasajero_cid: number | null;
-  chofer_id: number | null;
-  ofrecido_a: number | null;
-  km_totales: number;
-  minutos_viaje: number;
-  minutos_espera: number;
+/** A trip as stored: the app's fields and the console's, with the taximeter as JSON and the clocks of its steps. */
+export type ViajeRow = Omit<ViajeControl, 'pasajero_nombre' | 'rechazado_por' | 'taximetro'> & {
   taximetro: string;
   espera_desde: number | null;
   espera_ms: number;
-  creado_at: string;
-  actualizado_at: string;
-  aceptado_at: string | null;
-  iniciado_at: string | null;
-  finalizado_at: string | null;
-}
+};
 
 const FINALES_SQL = ESTADOS_FINALES.map((e) => `'${e}'`).join(', ');
 

@@ -1,17 +1,8 @@
 import type { Db } from '../store/db';
 import type { FcmTokenRecord, IdentityDevice, IdentityUser, LoginRecord, VelmoEvent } from '../types';
 
-interface VelmoRow {
-  event_id: string;
-  event_type: string;
-  kind: string;
-  priority: string | null;
-  sender_user_id: number;
-  target_user_id: number;
-  app_id: string | null;
-  payload: string;
-  created_at: string;
-}
+/** A Velmo event as stored: the payload as JSON text. */
+type VelmoRow = Omit<VelmoEvent, 'payload'> & { payload: string };
 
 const toEvent = (r: VelmoRow): VelmoEvent => ({
   ...r,
