@@ -1,12 +1,210 @@
-// Placeholder: the real module replaces this file.
-import { Text, View } from 'react-native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { calificarPasajero } from '../backend/operations';
+import type { RootStackParamList } from '../core/navigation';
+import { textoDeError } from '../core/errorText';
 import { COLORS } from '../core/settings';
+import { logErr, logOk } from '../core/useDebugStore';
+import { alerts } from '../platform/alerts';
+import { useChoferStore } from '../state/useChoferStore';
+import { useSingleFlight } from '../ui/useSingleFlight';
+
+const ESTRELLAS = [1, 2, 3, 4, 5] as const;
+
+const MENSAJE_SALTAR =
+  'Si no calificás, vas a quedar EN DESCANSO. Activá "Disponible" en la pantalla principal cuando quieras recibir viajes.';
 
 export default function CalificarPasajeroScreen() {
+  const navigation = useNavigation();
+  const params = useRoute<RouteProp<RootStackParamList, 'CalificarPasajero'>>().params ?? {};
+  const insets = useSafeAreaInsets();
+  const [estrellas, setEstrellas] = useState(0);
+  const [comentario, setComentario] = useState('');
+  const envio = useSingleFlight();
+  const enviando = envio.enCurso !== null;
+
+  const alDashboard = () => navigation.reset({ index: 0, routes: [{ name: 'Dashboard' }] });
+
+  const enviar = () => {
+    if (estrellas < 1) return;
+    const texto = comentario.trim();
+    void envio.run(true, async () => {
+      try {
+        await calificarPasajero({
+          viajeId: params.viajeId ?? 0,
+          pasajeroCid: params.pasajeroCid,
+          estrellas,
+          ...(texto ? { comentario: texto } : {}),
+        });
+      } catch (e) {
+        logErr(`Error calificar: ${textoDeError(e)}`);
+        alerts().alert('Error', textoDeError(e, 'No se pudo enviar la calificación'));
+        return;
+      }
+      logOk(`Pasajero ${params.pasajeroCid ?? 0} calificado: ${estrellas}★`);
+      await useChoferStore.getState().ponerDisponible();
+      alDashboard();
+    });
+  };
+
+  const saltar = () =>
+    alerts().alert('Sin calificar', MENSAJE_SALTAR, [
+      { text: 'Volver', style: 'cancel' },
+      { text: 'Saltar igual', style: 'destructive', onPress: alDashboard },
+    ]);
+
+  const puedeEnviar = estrellas > 0 && !enviando;
+
   return (
-    <View style={{ flex: 1, backgroundColor: COLORS.bg, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: COLORS.white, fontSize: 20 }}>Calificar pasajero</Text>
+    <ScrollView
+      style={styles.pantalla}
+      contentContainerStyle={[
+        styles.contenido,
+        { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 24 },
+      ]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text style={styles.titulo} accessibilityRole="header">
+        Ruvio <Text style={styles.subtitulo}>calificá al pasajero</Text>
+      </Text>
+
+      <View style={styles.resumen}>
+        <Text style={styles.resumenTitulo}>VIAJE FINALIZADO</Text>
+        <View style={styles.columnas}>
+          <Columna etiqueta="Km" valor={params.km ?? '—'} />
+          <Columna etiqueta="Minutos viaje" valor={params.min ?? '—'} />
+          <Columna etiqueta="Minutos espera" valor={String(params.esp ?? 0)} />
+        </View>
+      </View>
+
+      <View style={styles.estrellas} accessibilityRole="radiogroup" accessibilityLabel="Calificación">
+        {ESTRELLAS.map((n) => (
+          <Pressable
+            key={n}
+            onPress={() => setEstrellas(n)}
+            disabled={enviando}
+            accessibilityRole="radio"
+            accessibilityLabel={`${n} ${n === 1 ? 'estrella' : 'estrellas'}`}
+            accessibilityState={{ selected: estrellas === n, checked: estrellas === n, disabled: enviando }}
+            hitSlop={6}
+          >
+            <Text style={[styles.estrella, { color: n <= estrellas ? COLORS.amber : COLORS.grayDarker }]}>
+              ★
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+      <Text style={styles.pista}>
+        {estrellas > 0 ? `${estrellas}/5` : 'Tocá las estrellas para calificar'}
+      </Text>
+
+      <TextInput
+        value={comentario}
+        onChangeText={setComentario}
+        multiline
+        placeholder="Comentario (opcional)"
+        placeholderTextColor={COLORS.grayDark}
+        accessibilityLabel="Comentario (opcional)"
+        accessibilityRole="text"
+        style={styles.comentario}
+      />
+
+      <Pressable
+        onPress={enviar}
+        disabled={!puedeEnviar}
+        accessibilityRole="button"
+        accessibilityLabel="Enviar calificación"
+        accessibilityState={{ disabled: !puedeEnviar, busy: enviando }}
+        style={[styles.enviar, !puedeEnviar && styles.apagado]}
+      >
+        {enviando ? (
+          <ActivityIndicator color={COLORS.bg} accessibilityLabel="Enviando" />
+        ) : (
+          <Text style={styles.enviarTexto}>Enviar calificación</Text>
+        )}
+      </Pressable>
+
+      <Pressable
+        onPress={saltar}
+        disabled={enviando}
+        accessibilityRole="button"
+        accessibilityLabel="Saltar"
+        accessibilityState={{ disabled: enviando }}
+        style={[styles.saltar, enviando && styles.apagado]}
+      >
+        <Text style={styles.saltarTexto}>Saltar</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+function Columna({ etiqueta, valor }: { etiqueta: string; valor: string }) {
+  return (
+    <View style={styles.columna}>
+      <Text style={styles.columnaValor}>{valor}</Text>
+      <Text style={styles.columnaEtiqueta}>{etiqueta}</Text>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  pantalla: { flex: 1, backgroundColor: COLORS.bg },
+  contenido: { paddingHorizontal: 20 },
+  titulo: { color: COLORS.white, fontSize: 26, fontWeight: '800', marginBottom: 20 },
+  subtitulo: { color: COLORS.gray, fontSize: 16, fontWeight: '400' },
+  resumen: {
+    backgroundColor: COLORS.bgCard,
+    borderColor: COLORS.green,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 16,
+    marginBottom: 24,
+  },
+  resumenTitulo: {
+    color: COLORS.green,
+    fontWeight: '800',
+    fontSize: 15,
+    marginBottom: 12,
+    textAlign: 'center',
+  },
+  columnas: { flexDirection: 'row' },
+  columna: { flex: 1, alignItems: 'center' },
+  columnaValor: { color: COLORS.white, fontSize: 22, fontWeight: '800' },
+  columnaEtiqueta: { color: COLORS.gray, fontSize: 12, marginTop: 4 },
+  estrellas: { flexDirection: 'row', justifyContent: 'center', gap: 10 },
+  estrella: { fontSize: 44 },
+  pista: { color: COLORS.gray, textAlign: 'center', marginTop: 6, marginBottom: 20 },
+  comentario: {
+    minHeight: 90,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    borderRadius: 12,
+    backgroundColor: COLORS.bgInput,
+    color: COLORS.white,
+    padding: 12,
+    textAlignVertical: 'top',
+    marginBottom: 20,
+  },
+  enviar: {
+    backgroundColor: COLORS.green,
+    minHeight: 50,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  enviarTexto: { color: COLORS.bg, fontWeight: '800', fontSize: 16 },
+  apagado: { opacity: 0.5 },
+  saltar: {
+    marginTop: 12,
+    minHeight: 48,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  saltarTexto: { color: COLORS.gray, fontWeight: '700', fontSize: 15 },
+});

@@ -1,0 +1,136 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { RuvioChoferError } from '../backend/RuvioChoferError';
+import type { CalificarPasajeroParams, RootStackParamList } from '../core/navigation';
+import { useDebugStore } from '../core/useDebugStore';
+import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { useChoferStore } from '../state/useChoferStore';
+import CalificarPasajeroScreen from './CalificarPasajeroScreen';
+
+jest.mock('../backend/operations', () => ({ calificarPasajero: jest.fn() }));
+const { calificarPasajero } = jest.requireMock('../backend/operations') as { calificarPasajero: jest.Mock };
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const DashboardStub = () => <Text>Inicio</Text>;
+
+let fakes: FakePlatform;
+const ponerDisponible = jest.fn();
+
+beforeEach(() => {
+  fakes = installFakePlatform();
+  useDebugStore.setState({ logs: [] });
+  calificarPasajero.mockReset().mockResolvedValue(undefined);
+  ponerDisponible.mockReset().mockResolvedValue(undefined);
+  useChoferStore.setState({ ponerDisponible });
+});
+
+async function renderRating(params?: CalificarPasajeroParams) {
+  const nav = createNavigationContainerRef<RootStackParamList>();
+  render(
+    <NavigationContainer ref={nav}>
+      <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName="CalificarPasajero">
+        <Stack.Screen name="Dashboard" component={DashboardStub} />
+        <Stack.Screen name="CalificarPasajero" component={CalificarPasajeroScreen} initialParams={params} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => undefined);
+  return nav;
+}
+
+const enviar = () => screen.getByRole('button', { name: 'Enviar calificación' });
+const estrella = (n: number) =>
+  screen.getByRole('radio', { name: `${n} ${n === 1 ? 'estrella' : 'estrellas'}` });
+const rutas = (nav: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>) =>
+  nav.getRootState().routes.map((r) => r.name);
+
+describe('CalificarPasajeroScreen', () => {
+  it('shows the summary, with dashes and 0 for what is missing', async () => {
+    await renderRating({ km: '3.4', min: '12:05', esp: 2 });
+    expect(screen.getByText('3.4')).toBeTruthy();
+    expect(screen.getByText('12:05')).toBeTruthy();
+    expect(screen.getByText('2')).toBeTruthy();
+    screen.unmount();
+    await renderRating(undefined);
+    expect(screen.getAllByText('—')).toHaveLength(2);
+    expect(screen.getByText('0')).toBeTruthy();
+  });
+
+  it('without a star nothing can be sent', async () => {
+    await renderRating({ viajeId: 5 });
+    expect(enviar().props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByText('Tocá las estrellas para calificar')).toBeTruthy();
+  });
+
+  it.each([
+    ['   ', undefined],
+    ['  muy amable ', 'muy amable'],
+  ])(
+    'star 4 then 2 with comment %j sends 2 stars and comment %j, then becomes available',
+    async (texto, esperado) => {
+      const nav = await renderRating({ viajeId: 41, pasajeroCid: 900, km: '2.0', min: '5:00', esp: 0 });
+      fireEvent.press(estrella(4));
+      fireEvent.press(estrella(2));
+      expect(screen.getByText('2/5')).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText('Comentario (opcional)'), texto);
+      await act(async () => fireEvent.press(enviar()));
+
+      const [calificacion] = calificarPasajero.mock.calls[0];
+      expect(calificacion).toEqual({
+        viajeId: 41,
+        pasajeroCid: 900,
+        estrellas: 2,
+        ...(esperado ? { comentario: esperado } : {}),
+      });
+      expect('comentario' in calificacion).toBe(esperado !== undefined);
+      expect(ponerDisponible).toHaveBeenCalledTimes(1);
+      expect(useDebugStore.getState().logs.map((l) => l.text)).toContain('Pasajero 900 calificado: 2★');
+      expect(rutas(nav)).toEqual(['Dashboard']);
+    },
+  );
+
+  it('a refused rating keeps the screen with what was entered and does not make the driver available', async () => {
+    calificarPasajero.mockRejectedValueOnce(new RuvioChoferError('Viaje no encontrado', 404));
+    const nav = await renderRating({ viajeId: 41, pasajeroCid: 900 });
+    fireEvent.press(estrella(5));
+    fireEvent.changeText(screen.getByLabelText('Comentario (opcional)'), 'bien');
+    await act(async () => fireEvent.press(enviar()));
+    expect(fakes.alerts.last()).toMatchObject({ title: 'Error', message: 'Viaje no encontrado' });
+    expect(useDebugStore.getState().logs.map((l) => l.text)).toContain(
+      'Error calificar: Viaje no encontrado',
+    );
+    expect(ponerDisponible).not.toHaveBeenCalled();
+    expect(rutas(nav)).toEqual(['CalificarPasajero']);
+    expect(screen.getByText('5/5')).toBeTruthy();
+    expect(screen.getByLabelText('Comentario (opcional)').props.value).toBe('bien');
+  });
+
+  it('two quick presses send one rating', async () => {
+    let terminar!: () => void;
+    calificarPasajero.mockImplementationOnce(() => new Promise<void>((r) => (terminar = r)));
+    await renderRating({ viajeId: 41 });
+    fireEvent.press(estrella(3));
+    fireEvent.press(enviar());
+    fireEvent.press(enviar());
+    await act(async () => terminar());
+    expect(calificarPasajero).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Saltar igual" returns to the dashboard without a rating and without becoming available', async () => {
+    const nav = await renderRating({ viajeId: 41 });
+    fireEvent.press(screen.getByRole('button', { name: 'Saltar' }));
+    expect(fakes.alerts.last()?.message).toBe(
+      'Si no calificás, vas a quedar EN DESCANSO. Activá "Disponible" en la pantalla principal cuando quieras recibir viajes.',
+    );
+    act(() => fakes.alerts.press('Volver'));
+    expect(rutas(nav)).toEqual(['CalificarPasajero']);
+    fireEvent.press(screen.getByRole('button', { name: 'Saltar' }));
+    await act(async () => fakes.alerts.press('Saltar igual'));
+    expect(rutas(nav)).toEqual(['Dashboard']);
+    expect(calificarPasajero).not.toHaveBeenCalled();
+    expect(ponerDisponible).not.toHaveBeenCalled();
+  });
+});

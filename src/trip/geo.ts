@@ -1,0 +1,35 @@
+import { aNumero } from '../maps/coordenadas';
+
+export interface Punto {
+  lat: number;
+  lng: number;
+}
+
+/** A fix of the driver: degrees, and Unix time in milliseconds. */
+export interface PosicionChofer extends Punto {
+  t: number;
+}
+
+/** Finite, in range, and not the 0, 0 of a missing value. */
+export function isValidCoord(lat: number, lng: number): boolean {
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return false;
+  if (lat === 0 && lng === 0) return false;
+  return lat >= -90 && lat <= 90 && lng >= -180 && lng <= 180;
+}
+
+export const puntoValido = (p: Punto | null | undefined): p is Punto => !!p && isValidCoord(p.lat, p.lng);
+
+const rad = (g: number) => (g * Math.PI) / 180;
+
+/** Haversine distance in kilometres. */
+export function distKm(a: Punto, b: Punto): number {
+  const dLat = rad(b.lat - a.lat);
+  const dLng = rad(b.lng - a.lng);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
+  return 12742 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+/** A pair of coordinate fields as the backend sends them (numbers or numeric text). */
+export function leerPunto(lat: unknown, lng: unknown): Punto {
+  return { lat: aNumero(lat), lng: aNumero(lng) };
+}
