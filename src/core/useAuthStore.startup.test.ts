@@ -1,5 +1,6 @@
 // Start-up against the real identity client, on the fake platform.
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { droppingFetch, installFetchHttp } from '../platform/testing/fakeHttp';
 import { useAuthStore } from './useAuthStore';
 
 let fakes: FakePlatform;
@@ -25,11 +26,12 @@ describe('start-up sign-in', () => {
   it('leaves a registered phone without network in "error" with the transport message', async () => {
     fakes.secureStore.items.set('tranko_device_id', 'dev_00000000-0000-4000-8000-000000000001');
     fakes.secureStore.items.set('tranko_user_id', '42');
-    fakes.http.faults.fail('request', 'Network request failed');
+    installFetchHttp(droppingFetch('Network request failed'));
     await useAuthStore.getState().init();
-    const { status, error } = useAuthStore.getState();
-    expect(status).toBe('error');
-    expect(error).toMatch(/^NETWORK ERROR: /);
+    expect(useAuthStore.getState()).toMatchObject({
+      status: 'error',
+      error: 'NETWORK ERROR: no se pudo conectar con el servidor (Network request failed)',
+    });
     // The phone keeps its credentials for the next try.
     expect(fakes.secureStore.items.get('tranko_user_id')).toBe('42');
   });

@@ -1,8 +1,10 @@
 import { deleteMyDevice, registrarChofer } from '../backend/operations';
-import { clearKeys } from '../identity/deviceKey';
+import { RuvioChoferError } from '../backend/RuvioChoferError';
+import { SECURE_KEYS } from '../identity/credentialKeys';
 import { migrateLegacyKeychainAccessibilityIfNeeded } from '../identity/secureStorage';
 import { syncDevice } from '../identity/syncDevice';
-import { forgetDeviceId, trankoAuth } from '../identity/trankoAuth';
+import { trankoAuth } from '../identity/trankoAuth';
+import { AlmacenNoDisponibleError } from '../platform/secureStore';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import { ensureTrankoPushRegistered } from '../requests/pushRegistration';
 import { MSG_SIGN_OUT_REFUSED, storageReady, useAuthStore, type RegistroForm } from './useAuthStore';
@@ -14,11 +16,14 @@ jest.mock('../identity/trankoAuth', () => ({
     login: jest.fn(),
     getUserInfo: jest.fn(),
   },
-  forgetDeviceId: jest.fn(),
+  // The cleaning runs the real deletions over the fake store.
+  forgetDeviceId: jest.requireActual('../identity/deviceId').forgetDeviceId,
 }));
 jest.mock('../identity/syncDevice', () => ({ syncDevice: jest.fn() }));
-jest.mock('../identity/deviceKey', () => ({ clearKeys: jest.fn() }));
-jest.mock('../identity/secureStorage', () => ({ migrateLegacyKeychainAccessibilityIfNeeded: jest.fn() }));
+jest.mock('../identity/secureStorage', () => ({
+  ...jest.requireActual('../identity/secureStorage'),
+  migrateLegacyKeychainAccessibilityIfNeeded: jest.fn(),
+}));
 jest.mock('../backend/operations', () => ({ registrarChofer: jest.fn(), deleteMyDevice: jest.fn() }));
 jest.mock('../requests/pushRegistration', () => ({ ensureTrankoPushRegistered: jest.fn() }));
 
@@ -28,8 +33,6 @@ const sync = jest.mocked(syncDevice);
 const push = jest.mocked(ensureTrankoPushRegistered);
 const registrar = jest.mocked(registrarChofer);
 const deleteDevice = jest.mocked(deleteMyDevice);
-const clear = jest.mocked(clearKeys);
-const forget = jest.mocked(forgetDeviceId);
 
 const never = () => new Promise<never>(() => {});
 const flush = () => new Promise((r) => setImmediate(r));
@@ -74,10 +77,6 @@ beforeEach(() => {
   push.mockResolvedValue(true);
   registrar.mockResolvedValue({});
   deleteDevice.mockResolvedValue(undefined);
-  clear.mockImplementation(async () => {
-    await fakes.secureStore.deleteItem('tranko_ed25519_seed');
-  });
-  forget.mockImplementation(() => fakes.secureStore.deleteItem('tranko_device_id'));
 });
 
 const state = () => useAuthStore.getState();
@@ -241,7 +240,6 @@ describe('registerFull', () => {
       for (const fn of skipped) expect(fn).not.toHaveBeenCalled();
       expect(push).not.toHaveBeenCalled();
       expect(fakes.secureStore.count('deleteItem')).toBe(0);
-      expect(clear).not.toHaveBeenCalled();
     },
   );
 
@@ -257,6 +255,16 @@ describe('registerFull', () => {
     registrar.mockRejectedValue(new Error(message));
     await state().registerFull(FORM);
     expect(state()).toMatchObject({ status: 'error', error: message, deviceConflict: conflict });
+  });
+
+  it.each([
+    ['a 409 refusal whatever its text', new RuvioChoferError('Conflicto', 409), true],
+    ['another refusal', new RuvioChoferError('Patente inválida', 422), false],
+    ['a browser that cannot keep the device key', new AlmacenNoDisponibleError(), false],
+  ])('failing with %s sets deviceConflict %s and keeps the message', async (_c, failure, conflict) => {
+    registrar.mockRejectedValue(failure);
+    await state().registerFull(FORM);
+    expect(state()).toMatchObject({ status: 'error', error: failure.message, deviceConflict: conflict });
   });
 
   it('falls back to "Error al registrar" for a failure without message', async () => {
@@ -277,12 +285,14 @@ describe('cleanAndReset', () => {
     await state().cleanAndReset();
     expect(deleteDevice).toHaveBeenCalledTimes(1);
     expect(deletedKeys()).toEqual([
+      SECURE_KEYS.migrationPending,
       'tranko_ed25519_seed',
+      'tranko_ed25519_pub',
       'tranko_device_id',
       'tranko_user_id',
       'tranko_user_name',
     ]);
-    expect(forget).toHaveBeenCalledTimes(1);
+    expect([...fakes.secureStore.items.keys()]).toEqual([]);
     expect(state()).toMatchObject({
       status: 'unregistered',
       userId: null,
@@ -293,11 +303,13 @@ describe('cleanAndReset', () => {
   });
 
   it.each([
-    'HTTP 409',
-    'El chofer tiene un VIAJE ACTIVO',
-    'no se puede borrar el dispositivo mientras dura el viaje',
-  ])('refuses while a trip is active ("%s") and keeps every credential', async (message) => {
-    deleteDevice.mockRejectedValue(new Error(message));
+    ['HTTP 409', new Error('HTTP 409')],
+    ['a trip named in capitals', new Error('El chofer tiene un VIAJE ACTIVO')],
+    ['the deletion refused', new Error('no se puede borrar el dispositivo mientras dura el viaje')],
+    ['a 409 whose detail names no trip', new RuvioChoferError('Conflicto con el estado del chofer', 409)],
+    ['a 409 with a list detail', new RuvioChoferError('[{"msg":"en curso"}]', 409)],
+  ])('refuses while a trip is active (%s) and keeps every credential', async (_c, failure) => {
+    deleteDevice.mockRejectedValue(failure);
     await state().cleanAndReset();
     expect(state()).toMatchObject({
       status: 'authenticated',
@@ -305,27 +317,39 @@ describe('cleanAndReset', () => {
       userName: 'Ana',
       error: MSG_SIGN_OUT_REFUSED,
     });
-    expect(clear).not.toHaveBeenCalled();
     expect(fakes.secureStore.count('deleteItem')).toBe(0);
     expect(Object.fromEntries(fakes.secureStore.items)).toEqual(CREDENTIALS);
   });
 
-  it.each(['[Ruvio] RED: Network request failed', 'HTTP 500', ''])(
-    'cleans the phone all the same when the backend fails with "%s"',
-    async (message) => {
-      deleteDevice.mockRejectedValue(new Error(message));
-      await state().cleanAndReset();
-      expect(state().status).toBe('unregistered');
-      expect(fakes.secureStore.items.has('tranko_user_id')).toBe(false);
-      expect(fakes.secureStore.items.has('tranko_device_id')).toBe(false);
-    },
-  );
+  it.each([
+    [
+      'an unreachable backend',
+      new Error('[Ruvio] RED: no se pudo conectar con el servidor (Network request failed)'),
+    ],
+    ['a server failure', new RuvioChoferError('HTTP 500', 500)],
+    ['a device the backend does not know', new RuvioChoferError('Dispositivo desconocido', 404)],
+    ['a failure without message', new Error('')],
+  ])('cleans the phone all the same after %s', async (_c, failure) => {
+    deleteDevice.mockRejectedValue(failure);
+    await state().cleanAndReset();
+    expect(state().status).toBe('unregistered');
+    expect(fakes.secureStore.items.has('tranko_user_id')).toBe(false);
+    expect(fakes.secureStore.items.has('tranko_device_id')).toBe(false);
+  });
 
   it('goes on with the other ids when one of them cannot be deleted', async () => {
-    forget.mockRejectedValue(new Error('keystore'));
-    fakes.secureStore.faults.fail('deleteItem', 'keystore', { when: (k) => k === 'tranko_user_id' });
+    fakes.secureStore.faults.fail('deleteItem', 'keystore', {
+      when: (k) => k === 'tranko_device_id' || k === 'tranko_user_id',
+    });
     await state().cleanAndReset();
     expect(fakes.secureStore.items.has('tranko_user_name')).toBe(false);
+    expect(state().status).toBe('unregistered');
+  });
+
+  it("deletes the device id even when the migration's pending copy cannot be read", async () => {
+    fakes.secureStore.faults.fail('getItem', 'keystore', { when: (k) => k === SECURE_KEYS.migrationPending });
+    await state().cleanAndReset();
+    expect(fakes.secureStore.items.has('tranko_device_id')).toBe(false);
     expect(state().status).toBe('unregistered');
   });
 
@@ -333,7 +357,7 @@ describe('cleanAndReset', () => {
     ['its message', new Error('keystore no disponible'), 'keystore no disponible'],
     ['"Error al limpiar" without one', new Error(''), 'Error al limpiar'],
   ])('a failing key deletion ends in "error" with %s', async (_label, failure, message) => {
-    clear.mockRejectedValue(failure);
+    fakes.secureStore.faults.fail('deleteItem', failure, { when: (k) => k === 'tranko_ed25519_seed' });
     await state().cleanAndReset();
     expect(state()).toMatchObject({ status: 'error', error: message });
     // The phone still holds its ids and signs in again at the next start.

@@ -1,13 +1,15 @@
 import { create } from 'zustand';
 
 import { deleteMyDevice, registrarChofer } from '../backend/operations';
+import { SECURE_KEYS } from '../identity/credentialKeys';
 import { clearKeys } from '../identity/deviceKey';
 import { migrateLegacyKeychainAccessibilityIfNeeded } from '../identity/secureStorage';
 import { syncDevice } from '../identity/syncDevice';
 import { forgetDeviceId, trankoAuth } from '../identity/trankoAuth';
 import { devConsole } from '../platform/devConsole';
-import { secureStore } from '../platform/secureStore';
+import { AlmacenNoDisponibleError, secureStore } from '../platform/secureStore';
 import { ensureTrankoPushRegistered } from '../requests/pushRegistration';
+import { esRechazo, textoDeError } from './errorText';
 
 export type AuthStatus = 'loading' | 'unregistered' | 'authenticated' | 'error';
 
@@ -42,20 +44,28 @@ export interface AuthState {
 export const MSG_SIGN_OUT_REFUSED =
   'No podés cerrar sesión con un viaje activo. Finalizá o cancelá el viaje primero.';
 
-function messageOf(e: unknown): string {
-  if (typeof e === 'string') return e;
-  if (e && typeof e === 'object' && 'message' in e && typeof e.message === 'string') return e.message;
-  return '';
-}
-
 /** Servers answer a known device with these words (or a bare 409 status). */
 export function isDeviceConflict(message: string): boolean {
   return /device|dispositivo|already|409/i.test(message);
 }
 
+/**
+ * A registration that failed because a server already knows this phone. A browser that cannot
+ * keep the device key is not such a case, though its explanation speaks of the device.
+ */
+function suggestsKnownDevice(e: unknown, message: string): boolean {
+  if (e instanceof AlmacenNoDisponibleError) return false;
+  return esRechazo(e, 409) || isDeviceConflict(message);
+}
+
 /** The backend refuses to delete a device whose driver has a trip under way. */
-function isActiveTripRefusal(message: string): boolean {
-  return message.includes('409') || /viaje activo|no se puede borrar el dispositivo/i.test(message);
+function isActiveTripRefusal(e: unknown): boolean {
+  const message = textoDeError(e);
+  return (
+    esRechazo(e, 409) ||
+    message.includes('409') ||
+    /viaje activo|no se puede borrar el dispositivo/i.test(message)
+  );
 }
 
 function loginUserId(login: { userId?: string | number | null } | null | undefined): string | null {
@@ -67,7 +77,7 @@ function loginUserId(login: { userId?: string | number | null } | null | undefin
 function startQuietly(task: () => Promise<unknown>, warning: string): void {
   Promise.resolve()
     .then(task)
-    .catch((e: unknown) => devConsole().warn(warning, messageOf(e)));
+    .catch((e: unknown) => devConsole().warn(warning, textoDeError(e)));
 }
 
 // The root's first push registration reads (or creates) the device id while the one-time
@@ -117,7 +127,7 @@ export const useAuthStore = create<AuthState>((set) => ({
         userName: info ? info.name : null,
       });
     } catch (e) {
-      set({ status: 'error', error: messageOf(e) || 'Error de conexion' });
+      set({ status: 'error', error: textoDeError(e, 'Error de conexion') });
       return;
     }
     startQuietly(syncDevice, '[AuthStore] syncDevice init:');
@@ -147,8 +157,8 @@ export const useAuthStore = create<AuthState>((set) => ({
         error: null,
       });
     } catch (e) {
-      const message = messageOf(e) || 'Error al registrar';
-      set({ status: 'error', error: message, deviceConflict: isDeviceConflict(message) });
+      const message = textoDeError(e, 'Error al registrar');
+      set({ status: 'error', error: message, deviceConflict: suggestsKnownDevice(e, message) });
       return;
     }
     startQuietly(ensureTrankoPushRegistered, '[AuthStore] push tranko registro:');
@@ -159,7 +169,7 @@ export const useAuthStore = create<AuthState>((set) => ({
     try {
       await deleteMyDevice();
     } catch (e) {
-      if (isActiveTripRefusal(messageOf(e))) {
+      if (isActiveTripRefusal(e)) {
         set({ status: 'authenticated', error: MSG_SIGN_OUT_REFUSED });
         return;
       }
@@ -168,13 +178,13 @@ export const useAuthStore = create<AuthState>((set) => ({
     try {
       await clearKeys();
     } catch (e) {
-      set({ status: 'error', error: messageOf(e) || 'Error al limpiar' });
+      set({ status: 'error', error: textoDeError(e, 'Error al limpiar') });
       return;
     }
     const removals: (() => Promise<void>)[] = [
       forgetDeviceId,
-      () => secureStore().deleteItem('tranko_user_id'),
-      () => secureStore().deleteItem('tranko_user_name'),
+      () => secureStore().deleteItem(SECURE_KEYS.userId),
+      () => secureStore().deleteItem(SECURE_KEYS.userName),
     ];
     for (const remove of removals) {
       try {

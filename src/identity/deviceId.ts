@@ -42,7 +42,12 @@ export async function getOrCreateDeviceId(): Promise<string> {
 export async function forgetDeviceId(): Promise<void> {
   await withCredentialLock(async () => {
     held.clear();
-    await dropPendingCopy(SECURE_KEYS.deviceId);
+    try {
+      await dropPendingCopy(SECURE_KEYS.deviceId);
+    } catch {
+      // An unreadable copy must not keep the id: the next registration would reuse it while the
+      // phone counts as unregistered.
+    }
     await secureStore().deleteItem(SECURE_KEYS.deviceId);
   });
 }

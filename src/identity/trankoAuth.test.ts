@@ -1,3 +1,4 @@
+import { estadoDeError } from '../core/errorText';
 import { useDebugStore } from '../core/useDebugStore';
 import type { HttpRequest } from '../platform/http';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../platform/testing';
@@ -174,7 +175,9 @@ describe('identity-service failures', () => {
     ['a detail 6,000 levels deep', 409, `{"detail":${DEEP}}`, DEEP_TEXT],
   ])('a refusal with %s gives its message and logs it', async (_c, status, text, message) => {
     answer(status, text);
-    await expect(trankoAuth.fetch('/device/fcm-token', {})).rejects.toThrow(new Error(message));
+    const error = await trankoAuth.fetch('/device/fcm-token', {}).catch((e: unknown) => e);
+    expect(error).toEqual(new Error(message));
+    expect(estadoDeError(error)).toBe(status);
     expect(logs().at(-1)).toEqual({ text: `/device/fcm-token → ${status}: ${message}`, color: ERR_RED });
   });
 });

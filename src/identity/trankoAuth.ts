@@ -7,7 +7,7 @@ import { appInfo } from '../platform/appInfo';
 import { SECURE_KEYS } from './credentialKeys';
 import { getOrCreateDeviceId } from './deviceId';
 import { getPublicKeyPem, signChallenge } from './deviceKey';
-import { identityErrorMessage } from './errorMessage';
+import { identityErrorMessage, IdentityRefusalError } from './errorMessage';
 import { readCredential, setSecureItemAsync } from './secureStorage';
 
 export { forgetDeviceId, getOrCreateDeviceId } from './deviceId';
@@ -68,7 +68,7 @@ async function send(
   }
   const message = identityErrorMessage(answer.status, answer.body);
   logErr(`${path} → ${answer.status}: ${message}`);
-  throw new Error(message);
+  throw new IdentityRefusalError(message, answer.status);
 }
 
 /** A signed identity-service request; gives the answer's JSON, or nothing. */

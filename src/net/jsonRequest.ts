@@ -1,7 +1,8 @@
+import { textoDeError } from '../core/errorText';
 import { HTTP_TIMEOUT_MS } from '../core/settings';
 import { logErr } from '../core/useDebugStore';
 import { http } from '../platform/http';
-import { detailText, failureText, isPlainObject, parseJsonBody } from './jsonText';
+import { detailText, isPlainObject, parseJsonBody } from './jsonText';
 
 /** The exact text sent as a JSON body: compact JSON, or "" without a body. */
 export function bodyText(body: unknown): string {
@@ -49,7 +50,7 @@ export async function requestJson(req: JsonRequest): Promise<JsonAnswer> {
     }));
   } catch (e) {
     if (req.noAnswerPrefix === undefined) throw e;
-    const message = `${req.noAnswerPrefix}${failureText(e)}`;
+    const message = `${req.noAnswerPrefix}${textoDeError(e, String(e))}`;
     logErr(message);
     throw new Error(message);
   }

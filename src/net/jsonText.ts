@@ -13,13 +13,6 @@ export function parseJsonBody(text: string): unknown {
 export const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** The message of a failure that brought no answer, or the failure itself as text. */
-export function failureText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e && typeof e === 'object' && 'message' in e && typeof e.message === 'string') return e.message;
-  return String(e);
-}
-
 const MAX_DEPTH = 20;
 const MAX_LENGTH = 2000;
 
