@@ -483,7 +483,9 @@
           el('strong', { text: `#${f.id} ${f.server} ${f.method ?? ''} ${f.pattern}` }),
           f.latency_ms ? ` · +${f.latency_ms} ms` : '',
           f.status !== null ? ` · HTTP ${f.status} ${f.detail ?? ''}` : '',
+          f.body !== null ? ' · respuesta reemplazada' : '',
           f.drop ? ' · corta la conexión' : '',
+          f.drop_after ? ' · hace y corta la respuesta' : '',
           ` · aplicada ${f.applied} ${f.remaining === null ? '(siempre)' : `(quedan ${f.remaining})`} `,
           boton(
             'Quitar',
@@ -506,7 +508,9 @@
         latency_ms: numero('falla-latencia'),
         status: numero('falla-status'),
         detail: $('falla-detalle').value || undefined,
+        body: $('falla-cuerpo').value || undefined,
         drop: $('falla-cortar').checked,
+        drop_after: $('falla-cortar-despues').checked,
         count: numero('falla-veces'),
       }),
     );
@@ -517,6 +521,7 @@
   function dibujarInterruptores(sw) {
     if (document.activeElement !== $('sw-fcm')) $('sw-fcm').checked = sw.rechazar_fcm_ruvio_chofer;
     if (document.activeElement !== $('sw-aceptar')) $('sw-aceptar').value = sw.aceptar_estado;
+    if (document.activeElement !== $('sw-velmo')) $('sw-velmo').checked = sw.velmo_sin_event_id;
     if (document.activeElement !== $('sw-demora')) $('sw-demora').value = String(sw.descarga_demora_ms);
   }
   $('sw-fcm').addEventListener('change', () =>
@@ -524,6 +529,9 @@
   );
   $('sw-aceptar').addEventListener('change', () =>
     accion(() => api('PUT', '/switches', { aceptar_estado: $('sw-aceptar').value })),
+  );
+  $('sw-velmo').addEventListener('change', () =>
+    accion(() => api('PUT', '/switches', { velmo_sin_event_id: $('sw-velmo').checked })),
   );
   $('sw-demora').addEventListener('change', () =>
     accion(() => api('PUT', '/switches', { descarga_demora_ms: Number($('sw-demora').value || 0) })),
