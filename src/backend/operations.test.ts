@@ -1,3 +1,4 @@
+import { useDebugStore } from '../core/useDebugStore';
 import { SECURE_KEYS } from '../identity/credentialKeys';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../platform/testing';
 import * as op from './operations';
@@ -7,12 +8,24 @@ let fakes: FakePlatform;
 beforeEach(() => {
   fakes = installFakePlatform();
   fakes.secureStore.items.set(SECURE_KEYS.deviceId, 'dev_x');
-  fakes.http.handler = () => jsonResponse(200, { recibido: true });
+  fakes.http.handler = (req) => {
+    const path = req.url.replace(BASE, '');
+    return jsonResponse(200, path in LECTURAS ? LECTURAS[path] : { recibido: true });
+  };
 });
+
+const BASE = 'http://127.0.0.1:8702/api/v1';
+/** Well-formed answers of the reading operations; the rest get an answer they never read. */
+const LECTURAS: Record<string, unknown> = {
+  '/chofer/me': { estado: 'disponible', nombre: 'Marta' },
+  '/chofer/solicitudes': [],
+  '/chofer/viaje-activo': null,
+  '/viajes/31/estado': {},
+};
 
 const sent = () => {
   const req = fakes.http.last()!;
-  return [req.method, req.url.replace('http://127.0.0.1:8702/api/v1', ''), req.body];
+  return [req.method, req.url.replace(BASE, ''), req.body];
 };
 
 describe('backend operations', () => {
@@ -239,5 +252,94 @@ describe('reportarAnomalia', () => {
     const detalle: string = body().detalle;
     expect(Array.from(detalle)).toHaveLength(500);
     expect(detalle.endsWith('🚕x')).toBe(true);
+  });
+});
+
+describe('answers checked at the door', () => {
+  const answer = (body: unknown) => {
+    fakes.http.handler = () => jsonResponse(200, body);
+  };
+  const PEDIDO = {
+    id: 8,
+    estado: 'solicitado',
+    origen_lat: '-38.95',
+    origen_lng: -68.06,
+    origen_direccion: 'Roca 5',
+  };
+
+  it('a request list keeps the good entries, reads odd fields as missing and logs the dropped ones once', async () => {
+    useDebugStore.setState({ logs: [] });
+    answer([
+      PEDIDO,
+      { ...PEDIDO, id: undefined },
+      null,
+      { ...PEDIDO, id: '9' },
+      {
+        ...PEDIDO,
+        id: 10,
+        destino_direccion: 5,
+        origen_direccion: {},
+        origen_lat: { x: 1 },
+        km_totales: '3',
+      },
+      [PEDIDO],
+    ]);
+    await expect(op.getSolicitudes()).resolves.toEqual([
+      PEDIDO,
+      { id: 10, estado: 'solicitado', origen_lng: -68.06 },
+    ]);
+    const lines = useDebugStore.getState().logs.map((l) => l.text);
+    expect(lines.filter((t) => t.includes('descartadas'))).toEqual([
+      '[Ruvio] solicitudes: 4 de 6 entradas descartadas por malformadas',
+    ]);
+  });
+
+  it('a profile with an odd vehicle keeps texts in the text fields', async () => {
+    answer({
+      estado: 'disponible',
+      nombre: ['Marta'],
+      sexo: 'X',
+      total_viajes: '3',
+      calificacion_prom: {},
+      vehiculo: { patente: { a: 1 }, numero_movil: ['7'], modelo: 5, accesible: 'si' },
+    });
+    await expect(op.getChoferMe()).resolves.toEqual({
+      estado: 'disponible',
+      nombre: '',
+      mp_alias: null,
+      foto: null,
+      total_viajes: 0,
+      calificacion_prom: null,
+      vehiculo: { patente: '', numero_movil: '—', modelo: null, accesible: false },
+    });
+  });
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ['a profile that is a list', () => op.getChoferMe(), []],
+    ['a profile without state', () => op.getChoferMe(), { detail: 'x' }],
+    ['no profile at all', () => op.getChoferMe(), undefined],
+    ['a request list that is a record', () => op.getSolicitudes(), { solicitudes: [] }],
+    ['an active trip that is an empty record', () => op.getViajeActivo(), {}],
+    ['an active trip that is a refusal', () => op.getViajeActivo(), { detail: 'x' }],
+    ['an active trip in a list', () => op.getViajeActivo(), [{ id: 3, estado: 'en_viaje' }]],
+    ['an active trip with a text id', () => op.getViajeActivo(), { id: '3', estado: 'en_viaje' }],
+    ['an active trip that is a number', () => op.getViajeActivo(), 3],
+    ['taximeter figures in a list', () => op.getViajeEstado(31), [{ km_recorrido: 1 }]],
+  ])('%s is a failed request with a Spanish text', async (_c, call, body) => {
+    answer(body);
+    await expect(call()).rejects.toThrow(/^El servidor respondió algo inesperado \(.+\)\. Reintentá/);
+  });
+
+  it.each([
+    ['figures', { km_recorrido: 2.5, segundos_viaje: 90 }, { km_recorrido: 2.5, segundos_viaje: 90 }],
+    ['no figures: the server does not measure', {}, {}],
+    [
+      'figures of the wrong kind: present, without value',
+      { km_recorrido: '2', segundos_viaje: {} },
+      { km_recorrido: null, segundos_viaje: null },
+    ],
+  ])('taximeter %s', async (_c, body, expected) => {
+    answer(body);
+    await expect(op.getViajeEstado(31)).resolves.toEqual(expected);
   });
 });

@@ -1,3 +1,5 @@
+import { log } from '../core/useDebugStore';
+import { leerLista, leerRespuesta } from '../net/answers';
 import { anomaliaBody } from './anomalia';
 import { apiFetch } from './apiFetch';
 import type {
@@ -12,6 +14,7 @@ import type {
   Viaje,
   ViajeEstado,
 } from './records';
+import { ChoferInfoSchema, ViajeEstadoSchema, ViajeSchema } from './schemas';
 
 /** Trip ids come from the server; only a plain integer may become part of a signed path. */
 function viajePath(id: number, accion: string): string {
@@ -29,7 +32,7 @@ function given<T extends object>(body: T): Partial<T> {
 }
 
 export async function getChoferMe(): Promise<ChoferInfo> {
-  return (await apiFetch('/chofer/me')) as ChoferInfo;
+  return leerRespuesta(ChoferInfoSchema, await apiFetch('/chofer/me'), 'perfil del chofer');
 }
 
 export async function setEstado(estado: ChoferEstado): Promise<void> {
@@ -88,16 +91,21 @@ export async function sendUbicacion(lat: number, lng: number, accuracy?: number 
   await post('/chofer/ubicacion', { lat, lng, accuracy: precision });
 }
 
+const logRuvio = (linea: string) => log(`[Ruvio] ${linea}`);
+
+/** One malformed request is dropped with a log line; the rest still reach the driver. */
 export async function getSolicitudes(): Promise<Viaje[]> {
-  return (await apiFetch('/chofer/solicitudes')) as Viaje[];
+  return leerLista(ViajeSchema, await apiFetch('/chofer/solicitudes'), 'solicitudes', logRuvio);
 }
 
+/** Null (or an empty answer) is the server saying there is no trip; anything else must be one. */
 export async function getViajeActivo(): Promise<Viaje | null> {
-  return ((await apiFetch('/chofer/viaje-activo')) ?? null) as Viaje | null;
+  const answer = await apiFetch('/chofer/viaje-activo');
+  return answer === null || answer === undefined ? null : leerRespuesta(ViajeSchema, answer, 'viaje activo');
 }
 
 export async function getViajeEstado(id: number): Promise<ViajeEstado> {
-  return (await apiFetch(viajePath(id, 'estado'))) as ViajeEstado;
+  return leerRespuesta(ViajeEstadoSchema, await apiFetch(viajePath(id, 'estado')), 'taxímetro del viaje');
 }
 
 export const aceptarViaje = async (id: number) => post(viajePath(id, 'aceptar'));

@@ -16,10 +16,10 @@ export interface Viaje {
   id: number;
   /** One of `ViajeEstadoNombre`, but the server may send a state the app does not know. */
   estado: ViajeEstadoNombre | (string & {});
-  /** Decimal degrees; readers also accept a number written as text. */
-  origen_lat: number | string;
-  origen_lng: number | string;
-  origen_direccion: string | null;
+  /** Decimal degrees; readers also accept a number written as text. Absent when unusable. */
+  origen_lat?: number | string;
+  origen_lng?: number | string;
+  origen_direccion?: string | null;
   destino_lat?: number | string | null;
   destino_lng?: number | string | null;
   /** Empty or null: the destination is not set yet. */

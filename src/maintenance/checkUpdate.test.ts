@@ -52,6 +52,14 @@ describe('checkUpdate', () => {
     expect(result?.latestBuild).toBeNaN();
   });
 
+  it('reads a version or build of the wrong kind as none, never as an object', async () => {
+    fakes.http.handler = () =>
+      jsonResponse(200, { version: { v: 2 }, build: [99], apk_url: 'https://dl.ruvio.app/x.apk' });
+    const result = await checkUpdate();
+    expect(result).toMatchObject({ hayUpdate: false, latestVersion: '' });
+    expect(result?.latestBuild).toBeNaN();
+  });
+
   it('counts a build configuration without version code as build 0', async () => {
     fakes.appInfo.code = null;
     fakes.http.handler = versionInfo({ build: 1 });
@@ -63,6 +71,12 @@ describe('checkUpdate', () => {
     ['an HTTP error', () => jsonResponse(503, { detail: 'mantenimiento' })],
     ['a body that is not JSON', () => ({ status: 200, text: '<html>proxy</html>' })],
     ['a JSON body that is not a record', () => jsonResponse(200, null)],
+    ['a list', () => jsonResponse(200, [{ version: '9', build: 99, apk_url: 'https://dl.ruvio.app/x.apk' }])],
+    [
+      'a newer build without a package address',
+      () => jsonResponse(200, { version: '9', build: 99, apk_url: {} }),
+    ],
+    ['a truncated body', () => ({ status: 200, text: '{"version":"9","build":9' })],
   ])('gives null on %s', async (_label, handler) => {
     fakes.http.handler = handler;
     await expect(checkUpdate()).resolves.toBeNull();

@@ -1,6 +1,9 @@
+import * as v from 'valibot';
+
+import { HTTP_TIMEOUT_MS, RUVIO_API } from '../core/settings';
+import { leerRespuesta, opcional } from '../net/answers';
 import { appInfo } from '../platform/appInfo';
 import { http } from '../platform/http';
-import { HTTP_TIMEOUT_MS, RUVIO_API } from '../core/settings';
 
 export interface UpdateResult {
   /** The latest build is a number greater than the running build. */
@@ -23,9 +26,17 @@ export function leerBuild(build: unknown): number {
   return Number.parseInt(String(build), 10);
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value == null ? '' : String(value);
-}
+const texto = v.fallback(v.union([v.string(), v.pipe(v.number(), v.transform(String))]), '');
+
+/** The backend's version info; a missing or odd "build" is a build that is not a number. */
+const VersionInfoSchema = v.pipe(
+  v.custom<Record<string, unknown>>((x) => typeof x === 'object' && x !== null && !Array.isArray(x)),
+  v.object({
+    version: texto,
+    build: opcional(v.union([v.number(), v.string()])),
+    apk_url: texto,
+  }),
+);
 
 /** Asks the backend for the latest build. Gives null when the server could not be asked; never raises. */
 export async function checkUpdate(): Promise<UpdateResult | null> {
@@ -38,16 +49,17 @@ export async function checkUpdate(): Promise<UpdateResult | null> {
       timeoutMs: HTTP_TIMEOUT_MS,
     });
     if (res.status < 200 || res.status > 299) return null;
-    const body: unknown = JSON.parse(res.text);
-    if (typeof body !== 'object' || body === null) return null;
-    const info = body as Record<string, unknown>;
+    const info = leerRespuesta(VersionInfoSchema, JSON.parse(res.text), 'versión de la app');
     const latestBuild = leerBuild(info.build);
+    const hayUpdate = Number.isFinite(latestBuild) && latestBuild > currentBuild;
+    // A newer build with nowhere to get it from cannot be offered.
+    if (hayUpdate && info.apk_url.trim() === '') return null;
     return {
-      hayUpdate: Number.isFinite(latestBuild) && latestBuild > currentBuild,
+      hayUpdate,
       currentBuild,
-      latestVersion: text(info.version),
+      latestVersion: info.version,
       latestBuild,
-      apkUrl: text(info.apk_url),
+      apkUrl: info.apk_url,
     };
   } catch {
     return null;

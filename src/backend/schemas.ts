@@ -1,0 +1,70 @@
+/**
+ * What a backend answer must look like before a store or screen sees it. A field the readers can
+ * do without reads as missing when it comes in the wrong kind; a field they cannot do without
+ * (a trip's id, the driver's state) fails the whole record.
+ */
+import * as v from 'valibot';
+
+import { anulable, opcional } from '../net/answers';
+import type { ChoferInfo, Vehiculo, Viaje, ViajeEstado } from './records';
+
+/** A JSON object: valibot's `object` alone would take an array for one. */
+function registro<E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(
+    v.custom<Record<string, unknown>>((x) => typeof x === 'object' && x !== null && !Array.isArray(x)),
+    v.object(entries),
+  );
+}
+
+/** A coordinate as the backend sends it: a number, or a number written as text. */
+const coordenada = v.union([v.number(), v.string()]);
+
+const idViaje = v.pipe(v.number(), v.safeInteger(), v.minValue(0));
+
+export const ViajeSchema: v.GenericSchema<unknown, Viaje> = registro({
+  // Without a usable id a trip cannot be asked about, answered or announced only once.
+  id: idViaje,
+  // The trip screen reads a trip without a state as one just accepted.
+  estado: v.fallback(v.optional(v.string(), 'aceptado'), 'aceptado'),
+  origen_lat: opcional(coordenada),
+  origen_lng: opcional(coordenada),
+  origen_direccion: opcional(v.nullable(v.string())),
+  destino_lat: opcional(v.nullable(coordenada)),
+  destino_lng: opcional(v.nullable(coordenada)),
+  destino_direccion: opcional(v.nullable(v.string())),
+  pasajero_cid: opcional(v.nullable(v.pipe(v.number(), v.safeInteger()))),
+  km_totales: opcional(v.number()),
+  minutos_viaje: opcional(v.number()),
+  minutos_espera: opcional(v.number()),
+});
+
+/**
+ * Absent means the server does not measure; present but not a number means no value, which the
+ * meter shows as such, so a wrong kind reads as null and never as absent.
+ */
+const cifra = v.optional(v.fallback(v.nullable(v.number()), null));
+
+export const ViajeEstadoSchema: v.GenericSchema<unknown, ViajeEstado> = registro({
+  km_recorrido: cifra,
+  segundos_viaje: cifra,
+});
+
+const VehiculoSchema: v.GenericSchema<unknown, Vehiculo> = registro({
+  patente: v.fallback(v.string(), ''),
+  // "—" is the server's own word for a driver without fleet number.
+  numero_movil: v.fallback(v.string(), '—'),
+  modelo: anulable(v.string()),
+  accesible: v.fallback(v.boolean(), false),
+});
+
+export const ChoferInfoSchema: v.GenericSchema<unknown, ChoferInfo> = registro({
+  // Availability is read from it: a record without it is not a profile.
+  estado: v.string(),
+  nombre: v.fallback(v.string(), ''),
+  sexo: opcional(v.picklist(['M', 'F'])),
+  mp_alias: anulable(v.string()),
+  foto: anulable(v.string()),
+  total_viajes: v.fallback(v.pipe(v.number(), v.safeInteger(), v.minValue(0)), 0),
+  calificacion_prom: anulable(v.pipe(v.number(), v.finite())),
+  vehiculo: anulable(VehiculoSchema),
+});
