@@ -45,6 +45,7 @@ export const HTTP_TIMEOUT_MS = number('HTTP_TIMEOUT_MS', 20000);
 
 // The adapters that make requests of their own take these from here, not by importing this module.
 configurePlatform({ pushStandinUrl: PUSH_STANDIN_URL, httpTimeoutMs: HTTP_TIMEOUT_MS });
+
 /** A sandbox build may take its update package from http://127.0.0.1; a phone build never. */
 export const ALLOW_LOOPBACK_HTTP_APK = text('ALLOW_LOOPBACK_HTTP_APK', '0') === '1';
 
