@@ -11,7 +11,10 @@ import {
   forgetDeviceId,
   getDeviceName,
   getOrCreateDeviceId,
+  MSG_LOGIN_SIN_CONFIRMAR,
+  MSG_LOGIN_SIN_DESAFIO,
   MSG_NO_REGISTRADO,
+  MSG_REGISTRO_SIN_USUARIO,
   trankoAuth,
   trankoFetchPublic,
 } from './trankoAuth';
@@ -229,11 +232,15 @@ describe('registration and login', () => {
     expect(await trankoAuth.getUserInfo()).toEqual({ userId: 'u-9', name: '' });
   });
 
-  it('an answer without user_id is a failure, not a registration', async () => {
-    fakes.http.handler = () => jsonResponse(200, {});
-    await expect(trankoAuth.register('Marta', '')).rejects.toThrow('no devolvió el usuario');
-    expect(await trankoAuth.isRegistered()).toBe(false);
-  });
+  it.each(['{}', '{"user_id":""}', '{"user_id":null}', '{"user_id":{"id":1}}', 'true', '[42]', '', '<html>'])(
+    'an answer %j without a user id is a failure, not a registration',
+    async (text) => {
+      answer(200, text);
+      await expect(trankoAuth.register('Marta', '')).rejects.toThrow(MSG_REGISTRO_SIN_USUARIO);
+      expect(await trankoAuth.isRegistered()).toBe(false);
+      expect(fakes.secureStore.items.has(SECURE_KEYS.userName)).toBe(false);
+    },
+  );
 
   it('logs in by signing the challenge and completing with the fields in order', async () => {
     fakes.secureStore.items.set(SECURE_KEYS.userId, '42');
@@ -253,6 +260,44 @@ describe('registration and login', () => {
     expect(nodeVerify(await getPublicKeyPem(), 'Ñandú-café-ü 2024', body.signature_b64)).toBe(true);
     expect(logs()[0]).toEqual({ text: `Login: device_id=${deviceId}` });
     expect(logs().at(-1)).toEqual({ text: 'Login fundacional OK: ed25519', color: OK_GREEN });
+  });
+
+  describe('answers that are not what the login asked for', () => {
+    const script = (start: string, complete: string) => {
+      fakes.secureStore.items.set(SECURE_KEYS.userId, '42');
+      fakes.http.handler = (req) => ({
+        status: 200,
+        text: req.url.endsWith('/login/start') ? start : complete,
+      });
+    };
+    const GOOD_START = '{"challenge_id":"c-1","challenge":"abc"}';
+
+    it.each(['{}', '{"challenge_id":"c-1","challenge":5}', '{"challenge":"abc"}', 'true', '', '[]'])(
+      'a challenge answer %j fails before anything is signed or sent',
+      async (start) => {
+        script(start, '{"user_id":42}');
+        await expect(trankoAuth.login()).rejects.toThrow(new Error(MSG_LOGIN_SIN_DESAFIO));
+        expect(fakes.http.requests).toHaveLength(1);
+      },
+    );
+
+    it.each(['true', '', '[]', '"ok"', 'null', '<html>ok</html>'])(
+      'a completion answering %j is a failed sign-in in Spanish',
+      async (complete) => {
+        script(GOOD_START, complete);
+        await expect(trankoAuth.login()).rejects.toThrow(new Error(MSG_LOGIN_SIN_CONFIRMAR));
+        expect(logs().some((l) => l.text.startsWith('Login fundacional OK'))).toBe(false);
+      },
+    );
+
+    it.each([
+      ['{}', { userId: undefined, authMethod: undefined }],
+      ['{"user_id":{"x":1},"auth_method":7}', { userId: undefined, authMethod: undefined }],
+      ['{"user_id":"u-7","auth_method":"ed25519","extra":[1]}', { userId: 'u-7', authMethod: 'ed25519' }],
+    ])('a completion record %j reads its fields, a wrong kind as missing', async (complete, result) => {
+      script(GOOD_START, complete);
+      await expect(trankoAuth.login()).resolves.toEqual(result);
+    });
   });
 
   it('without a stored user id raises "Dispositivo no registrado" and sends nothing', async () => {

@@ -1,13 +1,14 @@
 import { APP_ID, TRANKO_API } from '../core/settings';
 import { log, logErr, logOk } from '../core/useDebugStore';
+import { leerRespuesta } from '../net/answers';
 import { requestJson } from '../net/jsonRequest';
-import { isPlainObject } from '../net/jsonText';
 import { nowTimestamp, withoutQuery } from '../net/signedPath';
 import { appInfo } from '../platform/appInfo';
 import { SECURE_KEYS } from './credentialKeys';
 import { getOrCreateDeviceId } from './deviceId';
 import { getPublicKeyPem, signChallenge } from './deviceKey';
 import { identityErrorMessage, IdentityRefusalError } from './errorMessage';
+import { DesafioSchema, LoginSchema, RegistroSchema } from './identityAnswers';
 import { readCredential, setSecureItemAsync } from './secureStorage';
 
 export { forgetDeviceId, getOrCreateDeviceId } from './deviceId';
@@ -17,6 +18,7 @@ export type JsonBody = Record<string, unknown>;
 export const MSG_NO_REGISTRADO = 'Dispositivo no registrado';
 export const MSG_REGISTRO_SIN_USUARIO = 'El servicio de identidad no devolvió el usuario registrado';
 export const MSG_LOGIN_SIN_DESAFIO = 'El servicio de identidad no envió el desafío para iniciar sesión';
+export const MSG_LOGIN_SIN_CONFIRMAR = 'El servicio de identidad no confirmó el inicio de sesión';
 
 /** "Ruvio android" and the build's version name. */
 export function getDeviceName(): string {
@@ -98,15 +100,6 @@ export async function trankoFetchPublic(path: string, body: JsonBody): Promise<u
   return send(path, 'POST', { 'Content-Type': 'application/json' }, JSON.stringify(body));
 }
 
-const field = (answer: unknown, name: string): unknown => (isPlainObject(answer) ? answer[name] : undefined);
-
-/** A user id as text; a number is written in decimal. */
-function idText(value: unknown): string | undefined {
-  if (typeof value === 'string' && value !== '') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
 export const trankoAuth = {
   async isRegistered(): Promise<boolean> {
     return Boolean(await readCredential(SECURE_KEYS.userId));
@@ -126,8 +119,7 @@ export const trankoAuth = {
       ...(full_name ? { full_name } : {}),
     });
     // Storing a missing id would mark the phone registered with a user nobody knows.
-    const userId = idText(field(answer, 'user_id'));
-    if (userId === undefined) throw new Error(MSG_REGISTRO_SIN_USUARIO);
+    const { user_id: userId } = leerRespuesta(RegistroSchema, answer, 'registro', MSG_REGISTRO_SIN_USUARIO);
     await setSecureItemAsync(SECURE_KEYS.userId, userId);
     if (full_name) await setSecureItemAsync(SECURE_KEYS.userName, full_name);
     logOk(`Registrado: user_id=${userId}`);
@@ -142,21 +134,18 @@ export const trankoAuth = {
       device_id: deviceId,
       app_id: APP_ID,
     });
-    const challenge = field(start, 'challenge');
-    if (typeof challenge !== 'string') throw new Error(MSG_LOGIN_SIN_DESAFIO);
+    const { challenge_id, challenge } = leerRespuesta(DesafioSchema, start, 'desafío', MSG_LOGIN_SIN_DESAFIO);
     const signature = await signChallenge(challenge);
     const done = await trankoFetchPublic('/identity/app/login/complete', {
-      challenge_id: field(start, 'challenge_id'),
+      challenge_id,
       device_id: deviceId,
       signature_b64: signature,
       app_id: APP_ID,
     });
-    const authMethod = field(done, 'auth_method');
-    logOk(`Login fundacional OK: ${String(authMethod)}`);
-    return {
-      userId: idText(field(done, 'user_id')),
-      authMethod: typeof authMethod === 'string' ? authMethod : undefined,
-    };
+    // `true` or an empty body confirms nothing: the sign-in failed.
+    const login = leerRespuesta(LoginSchema, done, 'inicio de sesión', MSG_LOGIN_SIN_CONFIRMAR);
+    logOk(`Login fundacional OK: ${String(login.auth_method)}`);
+    return { userId: login.user_id, authMethod: login.auth_method };
   },
 
   fetch(

@@ -2,8 +2,9 @@ import * as v from 'valibot';
 
 /** A server answered, but not with the record the app asked for: a failed request, never success. */
 export class RespuestaInvalidaError extends Error {
-  constructor(que: string) {
-    super(`El servidor respondió algo inesperado (${que}). Reintentá en un momento.`);
+  /** `mensaje` replaces the general text where the client has a more telling one of its own. */
+  constructor(que: string, mensaje?: string) {
+    super(mensaje ?? `El servidor respondió algo inesperado (${que}). Reintentá en un momento.`);
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'RespuestaInvalidaError';
   }
@@ -14,9 +15,10 @@ export function leerRespuesta<S extends v.GenericSchema>(
   schema: S,
   valor: unknown,
   que: string,
+  mensaje?: string,
 ): v.InferOutput<S> {
   const r = v.safeParse(schema, valor);
-  if (!r.success) throw new RespuestaInvalidaError(que);
+  if (!r.success) throw new RespuestaInvalidaError(que, mensaje);
   return r.output;
 }
 
@@ -50,4 +52,15 @@ export function opcional<S extends v.GenericSchema>(schema: S) {
 /** Like `opcional`, but a missing or wrong value reads as null. */
 export function anulable<S extends v.GenericSchema>(schema: S) {
   return v.fallback(v.nullish(schema, null), null);
+}
+
+const esRegistro = (x: unknown): x is Record<string, unknown> =>
+  typeof x === 'object' && x !== null && !Array.isArray(x);
+
+/**
+ * A record with these fields. valibot's `object` takes a list for a record when every field may
+ * be missing (`[]` would read as `{}`), so a list is refused first.
+ */
+export function registro<E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(v.custom<Record<string, unknown>>(esRegistro, 'no es un registro'), v.object(entries));
 }
