@@ -19,12 +19,26 @@ export function metaAnomalia(extra: AnomaliaExtra = {}): string {
   return piezas.join(' ');
 }
 
+/**
+ * The longest start of `texto` that holds at most `max` characters counted both as code points
+ * and as UTF-16 units (the server may count either way). A surrogate pair is never split.
+ */
+export function cortarTexto(texto: string, max: number): string {
+  if (texto.length <= max) return texto;
+  let unidades = 0;
+  let fin = 0;
+  for (const caracter of texto) {
+    if (unidades + caracter.length > max) break;
+    unidades += caracter.length;
+    fin += caracter.length;
+  }
+  return texto.slice(0, fin);
+}
+
 /** The free text first, then the meta part, joined by " | " and cut to 500 characters. */
 export function detalleAnomalia(texto: string | null | undefined, extra: AnomaliaExtra = {}): string {
   const junto = [texto ?? '', metaAnomalia(extra)].filter((p) => p !== '').join(' | ');
-  // Cut by characters, not UTF-16 units, so an emoji at the edge is not split in half.
-  const caracteres = Array.from(junto);
-  return caracteres.length > DETALLE_MAX ? caracteres.slice(0, DETALLE_MAX).join('') : junto;
+  return cortarTexto(junto, DETALLE_MAX);
 }
 
 export interface AnomaliaBody {

@@ -6,7 +6,11 @@ import { COLORS } from '../../core/settings';
 export function BotonSos(props: { viaje: Viaje }) {
   void props;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="SOS · REPORTAR UN PROBLEMA" style={styles.boton}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="SOS · REPORTAR UN PROBLEMA"
+      style={styles.boton}
+    >
       <Text style={styles.texto}>SOS · REPORTAR UN PROBLEMA</Text>
     </Pressable>
   );
