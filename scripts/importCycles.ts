@@ -2,7 +2,7 @@
  * Finds import cycles between the app's files. Follows `import`/`export … from` and `require()`
  * (a lazy require still closes a cycle), and resolves an adapter path to every suffix Metro may
  * pick, so a cycle through either target counts. Type-only imports are left out: they vanish
- * at build time. Prints each cycle; exits 1 when there is one.
+ * at build time. Prints each group of files caught in a cycle; exits 1 when there is one.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -42,25 +42,41 @@ export function importGraph(files: string[]): Map<string, string[]> {
   return graph;
 }
 
-/** Every elementary cycle found by a depth-first walk, each reported once. */
+/**
+ * The groups of files that import each other, directly or around (strongly connected
+ * components, Tarjan's walk): every file of a cycle is in exactly one group.
+ */
 export function findCycles(graph: Map<string, string[]>): string[][] {
-  const cycles = new Map<string, string[]>();
-  const state = new Map<string, 'open' | 'done'>();
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const onStack = new Set<string>();
   const stack: string[] = [];
+  const groups: string[][] = [];
   const visit = (node: string) => {
-    state.set(node, 'open');
+    index.set(node, index.size);
+    low.set(node, index.get(node)!);
     stack.push(node);
+    onStack.add(node);
     for (const dep of graph.get(node) ?? []) {
-      if (state.get(dep) === 'open') {
-        const cycle = stack.slice(stack.indexOf(dep));
-        cycles.set([...cycle].sort().join('|'), cycle);
-      } else if (!state.has(dep)) visit(dep);
+      if (!index.has(dep)) {
+        visit(dep);
+        low.set(node, Math.min(low.get(node)!, low.get(dep)!));
+      } else if (onStack.has(dep)) {
+        low.set(node, Math.min(low.get(node)!, index.get(dep)!));
+      }
     }
-    stack.pop();
-    state.set(node, 'done');
+    if (low.get(node) !== index.get(node)) return;
+    const group: string[] = [];
+    let member: string;
+    do {
+      member = stack.pop()!;
+      onStack.delete(member);
+      group.push(member);
+    } while (member !== node);
+    if (group.length > 1 || (graph.get(node) ?? []).includes(node)) groups.push(group.reverse());
   };
-  for (const node of graph.keys()) if (!state.has(node)) visit(node);
-  return [...cycles.values()];
+  for (const node of graph.keys()) if (!index.has(node)) visit(node);
+  return groups;
 }
 
 if (require.main === module) {
@@ -71,7 +87,7 @@ if (require.main === module) {
   });
   const cycles = findCycles(importGraph(files));
   for (const c of cycles) {
-    console.log('import cycle: ' + [...c, c[0]].map((f) => path.relative(ROOT, f)).join(' -> '));
+    console.log('files that import each other: ' + c.map((f) => path.relative(ROOT, f)).join(', '));
   }
   if (cycles.length) process.exit(1);
   console.log(`no import cycle among ${files.length} files`);

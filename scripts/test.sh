@@ -17,6 +17,7 @@ done_step "tsc"
 
 step "lint"
 npm run --silent lint
+npx tsx scripts/importCycles.ts
 done_step "lint"
 
 step "jest"

@@ -1,4 +1,5 @@
-import { HttpNetworkError, HttpTimeoutError, type Http, type HttpRequest, type HttpResponse } from './http';
+import type { Http, HttpRequest, HttpResponse } from './http';
+import { HttpNetworkError, HttpTimeoutError } from './httpErrors';
 
 /** `Http` over the global fetch (React Native and browsers both have it, with AbortController). */
 export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): Http {

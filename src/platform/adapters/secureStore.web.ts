@@ -1,5 +1,6 @@
 import { devConsole } from '../devConsole';
-import { AlmacenNoDisponibleError, type SecureStore } from '../secureStore';
+import { AlmacenNoDisponibleError } from '../almacenNoDisponible';
+import type { SecureStore } from '../secureStore';
 
 /**
  * Browser secure store: every value is sealed with AES-GCM under a non-extractable key that lives
