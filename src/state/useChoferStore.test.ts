@@ -1,3 +1,4 @@
+import * as operations from '../backend/operations';
 import type { Viaje } from '../backend/records';
 import { SECURE_KEYS } from '../identity/credentialKeys';
 import type { HttpRequest, HttpResponse } from '../platform/http';
@@ -39,6 +40,9 @@ function held(response: HttpResponse = jsonResponse(200)) {
   return { route: () => answer, release };
 }
 
+const UNEXPECTED_PROFILE =
+  'El servidor respondió algo inesperado (perfil del chofer). Reintentá en un momento.';
+
 const PERFIL = {
   estado: 'disponible',
   nombre: 'Marta',
@@ -67,14 +71,21 @@ describe('fetchInfo', () => {
 
   it.each([
     ['the server message', jsonResponse(503, { detail: 'Mantenimiento' }), 'Mantenimiento'],
-    ['the fallback text for an empty message', jsonResponse(500, { detail: '' }), MSG_ERROR_CARGANDO],
-    ['the fallback text for an answer without profile', jsonResponse(200), MSG_ERROR_CARGANDO],
+    ['the status for a blank message', jsonResponse(500, { detail: '' }), 'HTTP 500'],
+    ['the unexpected-answer text for an answer without profile', jsonResponse(200), UNEXPECTED_PROFILE],
+    ['the unexpected-answer text for a list', jsonResponse(200, []), UNEXPECTED_PROFILE],
   ])('a failure after a success keeps the profile and records %s', async (_c, failure, error) => {
     routes['GET /chofer/me'] = () => jsonResponse(200, PERFIL);
     await store().fetchInfo();
     routes['GET /chofer/me'] = () => failure;
     await store().fetchInfo();
     expect(store()).toMatchObject({ info: PERFIL, disponible: true, loading: false, error });
+  });
+  it('a failure without a message records the fallback text', async () => {
+    const spy = jest.spyOn(operations, 'getChoferMe').mockRejectedValue(new Error(''));
+    await store().fetchInfo();
+    spy.mockRestore();
+    expect(store()).toMatchObject({ loading: false, error: MSG_ERROR_CARGANDO });
   });
 });
 
@@ -116,6 +127,21 @@ describe('toggleDisponible', () => {
 });
 
 describe('pollSolicitudes', () => {
+  it('an answer with the same requests keeps the list object; a changed one replaces it', async () => {
+    routes['GET /chofer/solicitudes'] = () =>
+      jsonResponse(200, [viaje(8, 'solicitado'), viaje(7, 'solicitado')]);
+    await store().pollSolicitudes();
+    const first = store().solicitudes;
+    await store().pollSolicitudes();
+    expect(store().solicitudes).toBe(first);
+
+    routes['GET /chofer/solicitudes'] = () =>
+      jsonResponse(200, [viaje(8, 'solicitado', { destino_direccion: 'Roca 55' }), viaje(7, 'solicitado')]);
+    await store().pollSolicitudes();
+    expect(store().solicitudes).not.toBe(first);
+    expect(store().solicitudes[0].destino_direccion).toBe('Roca 55');
+  });
+
   it('replaces the list with each successful answer and keeps it on failure or a non-list answer', async () => {
     routes['GET /chofer/solicitudes'] = () =>
       jsonResponse(200, [viaje(8, 'solicitado'), viaje(7, 'solicitado')]);
@@ -123,7 +149,11 @@ describe('pollSolicitudes', () => {
     const first = store().solicitudes;
     expect(first.map((s) => s.id)).toEqual([8, 7]);
 
-    for (const failure of [jsonResponse(500), jsonResponse(200, { solicitudes: [] })]) {
+    for (const failure of [
+      jsonResponse(500),
+      jsonResponse(200, { solicitudes: [] }),
+      jsonResponse(200, null),
+    ]) {
       routes['GET /chofer/solicitudes'] = () => failure;
       await expect(store().pollSolicitudes()).resolves.toBeUndefined();
       expect(store().solicitudes).toBe(first);
@@ -144,12 +174,36 @@ describe('checkViajeActivo', () => {
     expect(store().viajeActivo).toEqual(expected);
   });
 
-  it('a failed question keeps the trip and answers not ok', async () => {
+  it.each<[string, () => void]>([
+    ['a network failure', () => fakes.http.timeout()],
+    ['an empty record', () => (routes['GET /chofer/viaje-activo'] = () => jsonResponse(200, {}))],
+    [
+      'a refusal sent as success',
+      () => (routes['GET /chofer/viaje-activo'] = () => jsonResponse(200, { detail: 'x' })),
+    ],
+    ['a list', () => (routes['GET /chofer/viaje-activo'] = () => jsonResponse(200, [viaje(5, 'en_viaje')]))],
+    [
+      'a trip with a text id',
+      () =>
+        (routes['GET /chofer/viaje-activo'] = () => jsonResponse(200, { ...viaje(5, 'en_viaje'), id: '5' })),
+    ],
+  ])('%s is a failed question: the trip is kept and the answer is not ok', async (_c, arrange) => {
     const trip = viaje(1, 'chofer_llego');
     useChoferStore.setState({ viajeActivo: trip });
-    fakes.http.timeout();
+    arrange();
     await expect(store().checkViajeActivo()).resolves.toEqual({ ok: false, viaje: null });
     expect(store().viajeActivo).toBe(trip);
+  });
+
+  it('an unchanged trip keeps its object; a changed one is replaced', async () => {
+    const trip = viaje(1, 'en_camino');
+    useChoferStore.setState({ viajeActivo: trip });
+    routes['GET /chofer/viaje-activo'] = () => jsonResponse(200, viaje(1, 'en_camino'));
+    await store().checkViajeActivo();
+    expect(store().viajeActivo).toBe(trip);
+    routes['GET /chofer/viaje-activo'] = () => jsonResponse(200, viaje(1, 'chofer_llego'));
+    await store().checkViajeActivo();
+    expect(store().viajeActivo).toEqual(viaje(1, 'chofer_llego'));
   });
 });
 
@@ -292,4 +346,71 @@ describe('finalizar and ponerDisponible', () => {
       expect(store()).toMatchObject({ disponible: after, solicitudes });
     },
   );
+});
+
+describe('answers that come too late', () => {
+  it.each<[string, number, string, (id: number) => Promise<void> | void]>([
+    ['a step was accepted', 60, 'en_camino', () => store().avanzarEstado()],
+    ['the trip was closed', 61, 'en_viaje', () => store().finalizar(3, 10, 0)],
+    ['the trip was let go of', 62, 'en_camino', (id) => store().soltarViaje(id)],
+  ])(
+    'a check asked before %s is dropped: it changes nothing and is not ok',
+    async (_c, id, estado, change) => {
+      routes[`POST /viajes/${id}/llegue`] = () => jsonResponse(200);
+      routes[`POST /viajes/${id}/finalizar`] = () => jsonResponse(200);
+      useChoferStore.setState({ viajeActivo: viaje(id, estado) });
+      // The server answers with the trip as it stood before the change.
+      const stale = held(jsonResponse(200, viaje(id, estado)));
+      routes['GET /chofer/viaje-activo'] = stale.route;
+      const check = store().checkViajeActivo();
+      await change(id);
+      const after = store().viajeActivo;
+      stale.release();
+      await expect(check).resolves.toEqual({ ok: false, viaje: null });
+      expect(store().viajeActivo).toBe(after);
+    },
+  );
+
+  it('a check asked after the step was accepted is taken', async () => {
+    routes['POST /viajes/63/llegue'] = () => jsonResponse(200);
+    useChoferStore.setState({ viajeActivo: viaje(63, 'en_camino') });
+    await store().avanzarEstado();
+    routes['GET /chofer/viaje-activo'] = () => jsonResponse(200, viaje(63, 'pasajero_subio'));
+    await expect(store().checkViajeActivo()).resolves.toEqual({
+      ok: true,
+      viaje: viaje(63, 'pasajero_subio'),
+    });
+  });
+});
+
+describe('soltarViaje', () => {
+  it('drops the trip at once and never holds it again, while another trip is still taken', async () => {
+    useChoferStore.setState({ viajeActivo: viaje(70, 'chofer_llego') });
+    store().soltarViaje(70);
+    expect(store().viajeActivo).toBeNull();
+
+    routes['GET /chofer/viaje-activo'] = () => jsonResponse(200, viaje(70, 'chofer_llego'));
+    await expect(store().checkViajeActivo()).resolves.toEqual({ ok: true, viaje: null });
+    expect(store().viajeActivo).toBeNull();
+
+    routes['GET /chofer/viaje-activo'] = () => jsonResponse(200, viaje(71, 'aceptado'));
+    await store().checkViajeActivo();
+    expect(store().viajeActivo).toEqual(viaje(71, 'aceptado'));
+  });
+
+  it('leaves a different held trip alone', () => {
+    const trip = viaje(72, 'en_viaje');
+    useChoferStore.setState({ viajeActivo: trip });
+    store().soltarViaje(73);
+    expect(store().viajeActivo).toBe(trip);
+  });
+
+  it('a trip let go of and then accepted again is held again', async () => {
+    store().soltarViaje(74);
+    routes['POST /viajes/74/aceptar'] = () => jsonResponse(200);
+    useChoferStore.setState({ solicitudes: [viaje(74, 'solicitado')] });
+    await store().aceptar(74);
+    routes['GET /chofer/viaje-activo'] = () => jsonResponse(200, viaje(74, 'en_camino'));
+    await expect(store().checkViajeActivo()).resolves.toEqual({ ok: true, viaje: viaje(74, 'en_camino') });
+  });
 });

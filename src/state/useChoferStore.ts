@@ -13,6 +13,8 @@ import {
   viajeLlegue,
 } from '../backend/operations';
 import type { ChoferEstado, ChoferInfo, Viaje } from '../backend/records';
+import { textoDeError } from '../core/errorText';
+import { mismaLista, mismoViaje } from './mismoContenido';
 
 export const MSG_VIAJE_EN_CURSO =
   'Tenés un viaje en curso. Terminalo o cancelalo antes de cambiar tu estado.';
@@ -36,6 +38,8 @@ export interface ChoferState {
   avanzarEstado(): Promise<void>;
   finalizar(kmTotales: number, minutosViaje: number, minutosEspera: number): Promise<void>;
   ponerDisponible(): Promise<void>;
+  /** The backend accepted a cancellation or a stuck-trip reset of trip `id`: it is never held again. */
+  soltarViaje(id: number): void;
 }
 
 /** The steps the app takes itself: which call moves a trip out of which state, and where to. */
@@ -46,15 +50,19 @@ const PASOS = new Map<string, { enviar: (id: number) => Promise<void>; nuevo: Vi
   ['pasajero_subio', { enviar: iniciarViaje, nuevo: 'en_viaje' }],
 ]);
 
-function mensaje(e: unknown): string {
-  return e instanceof Error ? e.message : typeof e === 'string' ? e : '';
-}
+/**
+ * Bumped whenever the backend accepts a change of the trip made here (an acceptance, a step, the
+ * closing, a release). A trip check that started before the latest bump may carry the trip as it
+ * stood before that change, so its answer is dropped.
+ */
+let cambiosAceptados = 0;
+/** Trips the driver let go of (cancelled, reset); the server may go on naming them for a while. */
+const soltados = new Set<number>();
 
-/** A trip in "solicitado" is a request, never the active trip. */
-function comoViajeActivo(respuesta: unknown): Viaje | null {
-  if (typeof respuesta !== 'object' || respuesta === null || Array.isArray(respuesta)) return null;
-  const viaje = respuesta as Viaje;
-  return viaje.estado === 'solicitado' ? null : viaje;
+/** A trip in "solicitado" is a request, and a trip let go of is gone: neither is the active trip. */
+function comoViajeActivo(viaje: Viaje | null): Viaje | null {
+  if (!viaje || viaje.estado === 'solicitado' || soltados.has(viaje.id)) return null;
+  return viaje;
 }
 
 export const useChoferStore = create<ChoferState>((set, get) => ({
@@ -69,11 +77,9 @@ export const useChoferStore = create<ChoferState>((set, get) => ({
     set({ loading: true, error: null });
     try {
       const info = await getChoferMe();
-      // An answer without a profile must not wipe the one the screens show.
-      if (typeof info !== 'object' || info === null) throw new Error(MSG_ERROR_CARGANDO);
       set({ info, loading: false, disponible: info.estado === 'disponible' });
     } catch (e) {
-      set({ loading: false, error: mensaje(e) || MSG_ERROR_CARGANDO });
+      set({ loading: false, error: textoDeError(e, MSG_ERROR_CARGANDO) });
     }
   },
 
@@ -96,26 +102,35 @@ export const useChoferStore = create<ChoferState>((set, get) => ({
   async pollSolicitudes() {
     try {
       const lista = await getSolicitudes();
-      // Anything but a list would break every screen that lists requests: keep the last good one.
-      if (Array.isArray(lista)) set({ solicitudes: lista });
+      // The same list as before keeps its object, so nothing re-renders every poll for nothing.
+      if (!mismaLista(get().solicitudes, lista)) set({ solicitudes: lista });
     } catch {
       // The next tick asks again.
     }
   },
 
   async checkViajeActivo() {
+    const desde = cambiosAceptados;
+    let respuesta: Viaje | null;
     try {
-      const viaje = comoViajeActivo(await getViajeActivo());
-      set({ viajeActivo: viaje });
-      return { ok: true, viaje };
+      respuesta = await getViajeActivo();
     } catch {
       return { ok: false, viaje: null };
     }
+    if (desde !== cambiosAceptados) return { ok: false, viaje: null };
+    const nuevo = comoViajeActivo(respuesta);
+    const actual = get().viajeActivo;
+    const viaje = nuevo && actual && mismoViaje(actual, nuevo) ? actual : nuevo;
+    if (viaje !== actual) set({ viajeActivo: viaje });
+    return { ok: true, viaje };
   },
 
   async aceptar(id) {
     const solicitud = get().solicitudes.find((s) => s.id === id);
     await aceptarViaje(id);
+    // Taken again on purpose: a trip once let go of is the driver's again.
+    soltados.delete(id);
+    cambiosAceptados += 1;
     set({
       viajeActivo: solicitud ? { ...solicitud, estado: 'en_camino' } : null,
       solicitudes: [],
@@ -134,6 +149,7 @@ export const useChoferStore = create<ChoferState>((set, get) => ({
     const paso = PASOS.get(viaje.estado);
     if (!paso) return;
     await paso.enviar(viaje.id);
+    cambiosAceptados += 1;
     // Written onto the trip held now; a trip that ended or was replaced meanwhile is left alone.
     set((s) =>
       s.viajeActivo && s.viajeActivo.id === viaje.id
@@ -146,6 +162,7 @@ export const useChoferStore = create<ChoferState>((set, get) => ({
     const viaje = get().viajeActivo;
     if (!viaje) return;
     await finalizarViaje(viaje.id, kmTotales, minutosViaje, minutosEspera);
+    cambiosAceptados += 1;
     // A trip the server handed over meanwhile is not the one just closed.
     set((s) => ({
       viajeActivo: s.viajeActivo && s.viajeActivo.id !== viaje.id ? s.viajeActivo : null,
@@ -160,5 +177,11 @@ export const useChoferStore = create<ChoferState>((set, get) => ({
     } catch {
       set({ disponible: false });
     }
+  },
+
+  soltarViaje(id) {
+    soltados.add(id);
+    cambiosAceptados += 1;
+    set((s) => (s.viajeActivo?.id === id ? { viajeActivo: null } : {}));
   },
 }));
