@@ -1,19 +1,24 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { AlmacenNoDisponibleError } from '../platform/secureStore';
 import { installFakePlatform } from '../platform/testing';
 import { useRegistroDraft } from './registroDraft';
 import { useAuthStore, type AuthStatus } from './useAuthStore';
-import WelcomeScreen from './WelcomeScreen';
+import WelcomeScreen, { ALMACEN_PISTA, ALMACEN_TITULO } from './WelcomeScreen';
+
+const realRegisterFull = useAuthStore.getState().registerFull;
 
 const registerFull = jest.fn(async () => {});
 const cleanAndReset = jest.fn(async () => {});
 
 function setAuth(status: AuthStatus, error: string | null = null, deviceConflict = false) {
-  useAuthStore.setState({ status, error, deviceConflict });
+  useAuthStore.setState({ status, error, deviceConflict, almacenNoDisponible: false });
 }
 
+let fakes: ReturnType<typeof installFakePlatform>;
+
 beforeEach(() => {
-  installFakePlatform();
+  fakes = installFakePlatform();
   registerFull.mockClear();
   cleanAndReset.mockClear();
   useRegistroDraft.getState().reset();
@@ -149,5 +154,29 @@ describe('WelcomeScreen', () => {
     setAuth('unregistered');
     render(<WelcomeScreen />);
     expect(screen.getByLabelText('Tu nombre').props.value).toBe('');
+  });
+
+  it('explains in Spanish a browser that cannot keep the device key, with no cleaning offered', async () => {
+    const unavailable = new AlmacenNoDisponibleError();
+    fakes.secureStore.faults.fail('getItem', unavailable).fail('setItem', unavailable);
+    useAuthStore.setState({ registerFull: realRegisterFull });
+    useRegistroDraft.getState().update({ nombre: 'Ana', patente: 'ABC123' });
+    render(<WelcomeScreen />);
+    fireEvent.press(empezar());
+
+    expect(await screen.findByText(unavailable.message)).toBeTruthy();
+    expect(unavailable.message).toMatch(/^Este navegador no puede guardar la clave del dispositivo/);
+    expect(screen.getByText(ALMACEN_TITULO)).toBeTruthy();
+    expect(screen.getByText(ALMACEN_PISTA)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Limpiar dispositivo y volver a empezar' })).toBeNull();
+    expect(fakes.http.requests).toHaveLength(0);
+  });
+
+  it('shows no storage hint for any other error', () => {
+    setAuth('error', 'Dispositivo ya registrado', true);
+    render(<WelcomeScreen />);
+    expect(screen.getByText('Dispositivo ya registrado')).toBeTruthy();
+    expect(screen.queryByText(ALMACEN_PISTA)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Limpiar dispositivo y volver a empezar' })).toBeTruthy();
   });
 });

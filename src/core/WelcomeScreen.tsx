@@ -20,6 +20,11 @@ import { draftIsComplete, formFromDraft, useRegistroDraft } from './registroDraf
 import { COLORS } from './settings';
 import { useAuthStore } from './useAuthStore';
 
+export const ALMACEN_TITULO = 'Este navegador no puede guardar tus credenciales';
+export const ALMACEN_PISTA =
+  'Sin un lugar seguro para la clave del dispositivo, este teléfono no se puede registrar ni ' +
+  'iniciar sesión en este navegador.';
+
 const WEB_SWITCH = Platform.OS === 'web' ? { activeThumbColor: COLORS.white } : {};
 
 function Field({ label, inputRef, ...input }: TextInputProps & { label: string; inputRef?: Ref<TextInput> }) {
@@ -43,6 +48,7 @@ export default function WelcomeScreen() {
   const status = useAuthStore((s) => s.status);
   const error = useAuthStore((s) => s.error);
   const deviceConflict = useAuthStore((s) => s.deviceConflict);
+  const almacenNoDisponible = useAuthStore((s) => s.almacenNoDisponible);
   const draft = useRegistroDraft();
   const insets = useSafeAreaInsets();
   // react-native-web's KeyboardAvoidingView does nothing; in a browser the docked button is
@@ -171,7 +177,9 @@ export default function WelcomeScreen() {
 
         {showError ? (
           <View style={styles.errorBox} accessibilityLiveRegion="polite">
+            {almacenNoDisponible ? <Text style={styles.errorTitle}>{ALMACEN_TITULO}</Text> : null}
             <Text style={styles.errorText}>{error}</Text>
+            {almacenNoDisponible ? <Text style={styles.errorHint}>{ALMACEN_PISTA}</Text> : null}
             {deviceConflict ? (
               <BusyButton
                 variant="danger"
@@ -236,6 +244,8 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.bgCard,
   },
   errorText: { color: COLORS.red, fontSize: 14, lineHeight: 20 },
+  errorTitle: { color: COLORS.red, fontSize: 15, fontWeight: '700' },
+  errorHint: { color: COLORS.gray, fontSize: 13, lineHeight: 18 },
   dock: {
     paddingHorizontal: 20,
     paddingTop: 12,

@@ -169,6 +169,29 @@ describe('init', () => {
   });
 });
 
+describe('a browser that cannot keep the device key', () => {
+  it.each([
+    ['init', () => migrate.mockRejectedValueOnce(new AlmacenNoDisponibleError()), () => state().init()],
+    [
+      'registerFull',
+      () => auth.register.mockRejectedValueOnce(new AlmacenNoDisponibleError()),
+      () => state().registerFull(FORM),
+    ],
+  ])('%s passes its explanation unchanged and flags it until the next attempt', async (_c, fail, run) => {
+    fail();
+    await run();
+    expect(state()).toMatchObject({
+      status: 'error',
+      error: new AlmacenNoDisponibleError().message,
+      almacenNoDisponible: true,
+      deviceConflict: false,
+    });
+    auth.login.mockRejectedValueOnce(new Error('NETWORK ERROR: x'));
+    await run();
+    expect(state().almacenNoDisponible).toBe(false);
+  });
+});
+
 describe('registerFull', () => {
   it('registers, signs in, syncs and creates the driver, in that order', async () => {
     const order: string[] = [];

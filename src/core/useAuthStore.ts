@@ -33,6 +33,8 @@ export interface AuthState {
   error: string | null;
   /** The last registration failed as if a server already knew this phone. */
   deviceConflict: boolean;
+  /** The last failure was a browser that cannot keep the device key (its `error` explains it). */
+  almacenNoDisponible: boolean;
   /** Start-up sign-in. Never raises. */
   init(): Promise<void>;
   /** Registers phone and driver, then signs in. Never raises. */
@@ -66,6 +68,11 @@ function isActiveTripRefusal(e: unknown): boolean {
     message.includes('409') ||
     /viaje activo|no se puede borrar el dispositivo/i.test(message)
   );
+}
+
+/** The browser's own explanation goes to the screen as it is; the flag lets it add a hint. */
+function almacen(e: unknown): Pick<AuthState, 'almacenNoDisponible'> {
+  return { almacenNoDisponible: e instanceof AlmacenNoDisponibleError };
 }
 
 function loginUserId(login: { userId?: string | number | null } | null | undefined): string | null {
@@ -103,9 +110,10 @@ export const useAuthStore = create<AuthState>((set) => ({
   userName: null,
   error: null,
   deviceConflict: false,
+  almacenNoDisponible: false,
 
   async init() {
-    set({ status: 'loading', error: null, deviceConflict: false });
+    set({ status: 'loading', error: null, deviceConflict: false, almacenNoDisponible: false });
     try {
       if (migrationGate.settled) migrationGate = newGate();
       const gate = migrationGate;
@@ -127,7 +135,7 @@ export const useAuthStore = create<AuthState>((set) => ({
         userName: info ? info.name : null,
       });
     } catch (e) {
-      set({ status: 'error', error: textoDeError(e, 'Error de conexion') });
+      set({ status: 'error', error: textoDeError(e, 'Error de conexion'), ...almacen(e) });
       return;
     }
     startQuietly(syncDevice, '[AuthStore] syncDevice init:');
@@ -135,7 +143,7 @@ export const useAuthStore = create<AuthState>((set) => ({
   },
 
   async registerFull(form) {
-    set({ status: 'loading', error: null, deviceConflict: false });
+    set({ status: 'loading', error: null, deviceConflict: false, almacenNoDisponible: false });
     try {
       // Credentials stored by `register` stay if a later step fails: the next start finds the
       // phone registered and signs in.
@@ -158,14 +166,19 @@ export const useAuthStore = create<AuthState>((set) => ({
       });
     } catch (e) {
       const message = textoDeError(e, 'Error al registrar');
-      set({ status: 'error', error: message, deviceConflict: suggestsKnownDevice(e, message) });
+      set({
+        status: 'error',
+        error: message,
+        deviceConflict: suggestsKnownDevice(e, message),
+        ...almacen(e),
+      });
       return;
     }
     startQuietly(ensureTrankoPushRegistered, '[AuthStore] push tranko registro:');
   },
 
   async cleanAndReset() {
-    set({ status: 'loading', error: null });
+    set({ status: 'loading', error: null, almacenNoDisponible: false });
     try {
       await deleteMyDevice();
     } catch (e) {
@@ -178,7 +191,7 @@ export const useAuthStore = create<AuthState>((set) => ({
     try {
       await clearKeys();
     } catch (e) {
-      set({ status: 'error', error: textoDeError(e, 'Error al limpiar') });
+      set({ status: 'error', error: textoDeError(e, 'Error al limpiar'), ...almacen(e) });
       return;
     }
     const removals: (() => Promise<void>)[] = [
