@@ -1,24 +1,14 @@
-/** A message of the trip chat as the panel shows it; `id` is the app's local id. */
-export interface MensajeChat {
-  id: number;
-  emisor: 'chofer' | 'pasajero';
-  texto: string;
-  creado_at: string;
-}
+import type { ChatProvider } from './tipos';
+import { makeVelmoChat } from './velmoChat';
 
-export interface ListadoChat {
-  yo: 'chofer';
-  mensajes: MensajeChat[];
-}
-
-export interface ChatProvider {
-  listar(viajeId: number, desdeId: number): Promise<ListadoChat>;
-  enviar(viajeId: number, texto: string): Promise<MensajeChat>;
-}
+export type { ChatProvider, ListadoChat, MensajeChat } from './tipos';
+export { conversationId, makeVelmoChat, myUid } from './velmoChat';
+export { localIdFor } from './localIds';
 
 export const MSG_CONECTANDO = 'Conectando con el pasajero…';
 
-const placeholder: ChatProvider = {
+/** Until the trip names its passenger there is nobody to write to. */
+const sinPasajero: ChatProvider = {
   listar: async () => ({ yo: 'chofer', mensajes: [] }),
   enviar: async () => {
     throw new Error(MSG_CONECTANDO);
@@ -26,6 +16,8 @@ const placeholder: ChatProvider = {
 };
 
 /** The chat of a trip, by the passenger's user id at the identity service (none: not yet known). */
-export function selectChatProvider(_pasajeroUid?: number | null): ChatProvider {
-  return placeholder;
+export function selectChatProvider(pasajeroUid?: number | null): ChatProvider {
+  return typeof pasajeroUid === 'number' && Number.isFinite(pasajeroUid)
+    ? makeVelmoChat(pasajeroUid)
+    : sinPasajero;
 }
