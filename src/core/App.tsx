@@ -9,6 +9,7 @@ import { ensureTrankoPushRegistered } from '../requests/pushRegistration';
 import { setupSolicitudTapHandler } from '../requests/notifications';
 import { AlertHost } from '../ui/AlertHost';
 import AppNavigator from './AppNavigator';
+import { textoDeError } from './errorText';
 import { COLORS } from './settings';
 import { storageReady } from './useAuthStore';
 
@@ -23,7 +24,7 @@ function installTapHandler(): () => void {
   try {
     return setupSolicitudTapHandler();
   } catch (e) {
-    devConsole().warn('[App] setupSolicitudTapHandler:', e instanceof Error ? e.message : String(e));
+    devConsole().warn('[App] setupSolicitudTapHandler:', textoDeError(e, String(e)));
     return () => {};
   }
 }

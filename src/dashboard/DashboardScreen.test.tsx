@@ -261,6 +261,26 @@ describe('the new-request overlay', () => {
     expect(screen.queryByText('No se pudo aceptar: El viaje ya fue tomado')).toBeNull();
   });
 
+  it.each([
+    ['accept on the overlay', 'Aceptar el nuevo pedido', () => store.aceptar],
+    ['reject on the card', 'Rechazar el pedido en Sarmiento 100', () => store.rechazar],
+  ])('a double %s that arrives before the busy button is drawn sends one answer', async (_c, label, op) => {
+    let terminar: () => void = () => {};
+    op().mockImplementationOnce(() => new Promise<void>((r) => (terminar = r)));
+    servidor = [pedido(1)];
+    setChofer({ disponible: true });
+    await renderDashboard();
+    const boton = screen.getByLabelText(label);
+    // One act for both: the screen does not draw between the two presses.
+    act(() => {
+      fireEvent.press(boton);
+      fireEvent.press(boton);
+    });
+    await act(async () => terminar());
+    expect(op()).toHaveBeenCalledTimes(1);
+    expect(store.aceptar.mock.calls.length + store.rechazar.mock.calls.length).toBe(1);
+  });
+
   it('an accepted request opens the trip screen', async () => {
     servidor = [pedido(5)];
     setChofer({ disponible: true });

@@ -1,32 +1,30 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS, CONTACT_EMAIL, MAP_PAGE_BASE_URL } from '../core/settings';
 import { useAuthStore } from '../core/useAuthStore';
-import { logErr, logOk, log } from '../core/useDebugStore';
 import { selloTexto } from '../maintenance/sello';
 import { alerts } from '../platform/alerts';
 import { PlatformWebView } from '../platform/webView';
-import { notifySolicitudOnce } from '../requests/notifications';
+import { useFeedSolicitudes } from '../requests/useFeedSolicitudes';
+import { useRespuestaSolicitud, type AlFallar } from '../requests/useRespuestaSolicitud';
 import { useChoferStore } from '../state/useChoferStore';
-import { decidirBeacon, type BeaconInputs } from './beaconDecision';
+import { Resguardo } from '../ui/Resguardo';
 import { DashboardHeader } from './DashboardHeader';
 import { DisponibilidadCard } from './DisponibilidadCard';
 import { InfoChip } from './InfoChip';
 import { NuevoPedidoOverlay } from './NuevoPedidoOverlay';
 import { PermisoBanners } from './PermisoBanners';
 import ProfilePanel from './profile/ProfilePanel';
-import type { RespuestaEnCurso } from './respuestas';
 import { SolicitudCard } from './SolicitudCard';
 import { StandbyLed } from './StandbyLed';
 import { puntoDeRecogida, textoRating } from './textosSolicitud';
+import { useBeacon } from './useBeacon';
 import { useGpsPrimerPlano } from './useGpsPrimerPlano';
 import { useMapaDashboard } from './useMapaDashboard';
-import { useNombresLugares } from './useNombresLugares';
 import { usePermisos } from './usePermisos';
-import { usePollSolicitudes } from './usePollSolicitudes';
 import { usePushInicial } from './usePushInicial';
 import { useVibracionPedido } from './useVibracionPedido';
 
@@ -34,9 +32,7 @@ import { useVibracionPedido } from './useVibracionPedido';
 const SELLO = selloTexto();
 const MAP_USER_AGENT = `RuvioChofer/1.0 (${CONTACT_EMAIL})`;
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+const VERBO = { aceptar: 'aceptar', rechazar: 'rechazar' } as const;
 
 interface FalloRespuesta {
   id: number;
@@ -45,6 +41,11 @@ interface FalloRespuesta {
   cantidad: number;
 }
 
+/**
+ * The driver's home: who is signed in, availability, the pending requests and the map. The
+ * request feed, the beacon and the permission checks run in their own hooks; this screen shows
+ * what they hold.
+ */
 export default function DashboardScreen() {
   const navigation = useNavigation();
   const enFoco = useIsFocused();
@@ -60,62 +61,31 @@ export default function DashboardScreen() {
   const authError = useAuthStore((s) => s.error);
 
   const [panelVisible, setPanelVisible] = useState(false);
-  const [enCurso, setEnCurso] = useState<RespuestaEnCurso | null>(null);
   const [fallo, setFallo] = useState<FalloRespuesta | null>(null);
-  const vivo = useRef(true);
-  useEffect(() => {
-    vivo.current = true;
-    return () => {
-      vivo.current = false;
-    };
-  }, []);
 
   const { html, webViewRef, onMessage, desearPickup, moverConductor } = useMapaDashboard(enFoco);
-  const { resolvedPlaces, resolverLugares } = useNombresLugares();
 
-  // 1. Permissions and location services, and again at every return to the foreground.
   const permisos = usePermisos();
-  // 2. The profile, then the push registration behind the chip.
   useEffect(() => {
     void useChoferStore.getState().fetchInfo();
   }, []);
   const pushOk = usePushInicial(permisos.setNotifOk);
 
-  // 3. Each new list: the pin, one notification per request, street names for generic pickups.
-  useEffect(() => {
-    const primera = solicitudes[0];
-    desearPickup(primera ? puntoDeRecogida(primera) : null);
-    for (const s of solicitudes) void notifySolicitudOnce(s).catch(() => undefined);
-    resolverLugares(solicitudes);
-  }, [solicitudes, resolvedPlaces, desearPickup, resolverLugares]);
-
-  // 4. Focus: a fresh profile and the screen's own GPS watch.
   useEffect(() => {
     if (enFoco) void useChoferStore.getState().fetchInfo();
   }, [enFoco]);
   const gpsOk = useGpsPrimerPlano(enFoco, moverConductor);
 
-  // 5. The beacon follows two values only: whether it should run and whether the state is known.
-  // The decision reads the state of this render, but runs only when one of the two values changes.
-  const beaconEntradas = useRef<BeaconInputs>({
-    disponible,
-    enViaje: viajeActivo !== null,
-    infoCargada: info !== null,
-  });
+  useBeacon();
+  const resolvedPlaces = useFeedSolicitudes();
+  // The page frames the driver and the first request's pickup; a request without one clears the pin.
   useEffect(() => {
-    beaconEntradas.current = { disponible, enViaje: viajeActivo !== null, infoCargada: info !== null };
-  });
-  const beaconQuerido = disponible || viajeActivo !== null;
-  const estadoCargado = info !== null || viajeActivo !== null;
-  useEffect(() => {
-    void decidirBeacon(beaconEntradas.current);
-  }, [beaconQuerido, estadoCargado]);
-
-  // 6, 7. Polling and vibration.
-  usePollSolicitudes(disponible);
+    const primera = solicitudes[0];
+    desearPickup(primera ? puntoDeRecogida(primera) : null);
+  }, [solicitudes, resolvedPlaces, desearPickup]);
   const detenerVibracion = useVibracionPedido(disponible, solicitudes.length);
 
-  // 8. A held trip always has its own screen in front.
+  // A held trip always has its own screen in front.
   useEffect(() => {
     if (viajeActivo && enFoco) navigation.navigate('ViajeActivo');
   }, [viajeActivo, enFoco, navigation]);
@@ -128,47 +98,28 @@ export default function DashboardScreen() {
     ]);
   }, [authStatus, authError]);
 
-  const handleAceptar = useCallback(
-    async (id: number) => {
-      setEnCurso({ id, accion: 'aceptar' });
-      setFallo(null);
-      try {
-        await useChoferStore.getState().aceptar(id);
-        logOk(`Viaje ${id} aceptado`);
-        navigation.navigate('ViajeActivo');
-      } catch (e) {
-        logErr(`Error aceptar: ${messageOf(e)}`);
-        if (vivo.current)
-          setFallo({
-            id,
-            texto: `No se pudo aceptar: ${messageOf(e)}`,
-            cantidad: useChoferStore.getState().solicitudes.length,
-          });
-      } finally {
-        if (vivo.current) setEnCurso(null);
-      }
-    },
-    [navigation],
-  );
-
-  const handleRechazar = useCallback(async (id: number) => {
-    setEnCurso({ id, accion: 'rechazar' });
-    setFallo(null);
-    try {
-      await useChoferStore.getState().rechazar(id);
-      log(`Viaje ${id} rechazado`);
-    } catch (e) {
-      logErr(`Error rechazar: ${messageOf(e)}`);
-      if (vivo.current)
-        setFallo({
-          id,
-          texto: `No se pudo rechazar: ${messageOf(e)}`,
-          cantidad: useChoferStore.getState().solicitudes.length,
-        });
-    } finally {
-      if (vivo.current) setEnCurso(null);
-    }
+  const alFallar = useCallback<AlFallar>((id, accion, texto) => {
+    setFallo({
+      id,
+      texto: `No se pudo ${VERBO[accion]}: ${texto}`,
+      cantidad: useChoferStore.getState().solicitudes.length,
+    });
   }, []);
+  const { enCurso, aceptar, rechazar } = useRespuestaSolicitud(alFallar);
+  const handleAceptar = useCallback(
+    (id: number) => {
+      setFallo(null);
+      void aceptar(id);
+    },
+    [aceptar],
+  );
+  const handleRechazar = useCallback(
+    (id: number) => {
+      setFallo(null);
+      void rechazar(id);
+    },
+    [rechazar],
+  );
 
   const cambiarDisponible = useCallback(() => {
     if (useChoferStore.getState().viajeActivo) {
@@ -217,13 +168,19 @@ export default function DashboardScreen() {
 
         {solicitudes.map((s) => (
           <View key={s.id} style={styles.solicitud}>
-            <SolicitudCard
-              solicitud={s}
-              resolvedPlaces={resolvedPlaces}
-              enCurso={enCurso}
-              onAceptar={handleAceptar}
-              onRechazar={handleRechazar}
-            />
+            <Resguardo
+              que={`el pedido ${s.id}`}
+              resetKeys={[s]}
+              fallback={<Text style={styles.fallo}>No se pudo mostrar este pedido.</Text>}
+            >
+              <SolicitudCard
+                solicitud={s}
+                resolvedPlaces={resolvedPlaces}
+                enCurso={enCurso}
+                onAceptar={handleAceptar}
+                onRechazar={handleRechazar}
+              />
+            </Resguardo>
             {falloVigente?.id === s.id && (
               <Text style={styles.fallo} accessibilityLiveRegion="polite">
                 {falloVigente.texto}
@@ -245,19 +202,28 @@ export default function DashboardScreen() {
         )}
 
         <View style={styles.mapa}>
-          {enFoco && (
-            <PlatformWebView
-              ref={webViewRef}
-              html={html}
-              baseUrl={MAP_PAGE_BASE_URL}
-              userAgent={MAP_USER_AGENT}
-              onMessage={onMessage}
-              scrollEnabled={false}
-              style={StyleSheet.absoluteFill}
-              testID="mapa-dashboard"
-              accessibilityLabel="Mapa con tu posición y la del pasajero"
-            />
-          )}
+          <Resguardo
+            que="el mapa"
+            fallback={
+              <View style={styles.cubierta}>
+                <Text style={styles.cubiertaTexto}>No se pudo mostrar el mapa.</Text>
+              </View>
+            }
+          >
+            {enFoco && (
+              <PlatformWebView
+                ref={webViewRef}
+                html={html}
+                baseUrl={MAP_PAGE_BASE_URL}
+                userAgent={MAP_USER_AGENT}
+                onMessage={onMessage}
+                scrollEnabled={false}
+                style={StyleSheet.absoluteFill}
+                testID="mapa-dashboard"
+                accessibilityLabel="Mapa con tu posición y la del pasajero"
+              />
+            )}
+          </Resguardo>
           {!gpsOk && (
             <View style={styles.cubierta}>
               <ActivityIndicator color={COLORS.amber} />
@@ -267,20 +233,23 @@ export default function DashboardScreen() {
         </View>
       </ScrollView>
 
-      <NuevoPedidoOverlay
-        solicitud={overlaySolicitud}
-        resolvedPlaces={resolvedPlaces}
-        enCurso={enCurso}
-        fallo={overlaySolicitud && falloVigente?.id === overlaySolicitud.id ? falloVigente.texto : null}
-        onRechazar={(id) => {
-          detenerVibracion();
-          void handleRechazar(id);
-        }}
-        onAceptar={(id) => {
-          detenerVibracion();
-          void handleAceptar(id);
-        }}
-      />
+      {/* A request the overlay cannot draw must not hide the whole screen behind a broken card. */}
+      <Resguardo que="el aviso de nuevo pedido" resetKeys={[overlaySolicitud]}>
+        <NuevoPedidoOverlay
+          solicitud={overlaySolicitud}
+          resolvedPlaces={resolvedPlaces}
+          enCurso={enCurso}
+          fallo={overlaySolicitud && falloVigente?.id === overlaySolicitud.id ? falloVigente.texto : null}
+          onRechazar={(id) => {
+            detenerVibracion();
+            handleRechazar(id);
+          }}
+          onAceptar={(id) => {
+            detenerVibracion();
+            handleAceptar(id);
+          }}
+        />
+      </Resguardo>
 
       <ProfilePanel visible={panelVisible} onClose={() => setPanelVisible(false)} />
     </View>

@@ -3,7 +3,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 import type { Viaje } from '../backend/records';
 import { COLORS } from '../core/settings';
 import { BusyButton } from '../ui/BusyButton';
-import type { RespuestaEnCurso } from './respuestas';
+import type { RespuestaEnCurso } from '../requests/useRespuestaSolicitud';
 import { lineaDestino, textoOrigen } from './textosSolicitud';
 
 export interface NuevoPedidoOverlayProps {

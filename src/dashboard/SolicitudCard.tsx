@@ -4,7 +4,7 @@ import type { Viaje } from '../backend/records';
 import { COLORS } from '../core/settings';
 import { BusyButton } from '../ui/BusyButton';
 import { Card } from '../ui/Card';
-import type { RespuestaEnCurso } from './respuestas';
+import type { RespuestaEnCurso } from '../requests/useRespuestaSolicitud';
 import { lineaCoordenadas, lineaDestino, textoOrigen } from './textosSolicitud';
 
 export interface SolicitudCardProps {

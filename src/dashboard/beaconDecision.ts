@@ -1,7 +1,13 @@
+import { textoDeError } from '../core/errorText';
+import { log, logErr, logOk } from '../core/useDebugStore';
+import { backgroundLocation } from '../platform/backgroundLocation';
 import { devConsole } from '../platform/devConsole';
 import { permissions } from '../platform/permissions';
-import { log, logErr, logOk } from '../core/useDebugStore';
-import { startBackgroundLocation, stopBackgroundLocation } from './backgroundLocationTask';
+import {
+  BACKGROUND_LOCATION_TASK,
+  startBackgroundLocation,
+  stopBackgroundLocation,
+} from './backgroundLocationTask';
 
 export interface BeaconInputs {
   disponible: boolean;
@@ -23,10 +29,6 @@ export function driverStateLoaded({ infoCargada, enViaje }: BeaconInputs): boole
   return infoCargada || enViaje;
 }
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 async function decide(inputs: BeaconInputs): Promise<BeaconOutcome> {
   if (beaconWanted(inputs)) {
     let granted = false;
@@ -43,8 +45,9 @@ async function decide(inputs: BeaconInputs): Promise<BeaconOutcome> {
       await startBackgroundLocation();
     } catch (e) {
       // Android 14+ refuses to start a location service while the app is in the background; the
-      // next change of availability, trip or profile decides again.
-      devConsole().warn('[beacon] no arrancó:', messageOf(e));
+      // next change of availability, trip or profile, or the next return to the foreground,
+      // decides again.
+      devConsole().warn('[beacon] no arrancó:', textoDeError(e, String(e)));
       return 'fallido';
     }
     logOk(inputs.enViaje ? 'Beacon activo (viaje en curso)' : 'Beacon background activo');
@@ -54,7 +57,7 @@ async function decide(inputs: BeaconInputs): Promise<BeaconOutcome> {
     try {
       await stopBackgroundLocation();
     } catch (e) {
-      devConsole().warn('[beacon] no se detuvo:', messageOf(e));
+      devConsole().warn('[beacon] no se detuvo:', textoDeError(e, String(e)));
       return 'fallido';
     }
     log('Beacon detenido');
@@ -68,9 +71,31 @@ async function decide(inputs: BeaconInputs): Promise<BeaconOutcome> {
 // must not be overtaken by that start.
 let turn: Promise<unknown> = Promise.resolve();
 
-/** Starts, stops or leaves the beacon for the given driver state. Never raises. */
-export function decidirBeacon(inputs: BeaconInputs): Promise<BeaconOutcome> {
-  const next = turn.then(() => decide(inputs));
+function enTurno<T>(paso: () => Promise<T>): Promise<T> {
+  const next = turn.then(paso);
   turn = next.catch(() => undefined);
   return next;
+}
+
+/** Starts, stops or leaves the beacon for the given driver state. Never raises. */
+export function decidirBeacon(inputs: BeaconInputs): Promise<BeaconOutcome> {
+  return enTurno(() => decide(inputs));
+}
+
+/**
+ * At a return to the foreground: a wanted beacon that is not running gets a new decision. It
+ * only asks the platform whether the permission is there, never the driver, so that coming back
+ * to the app does not raise a permission dialog (or the settings page) each time.
+ */
+export function reintentarBeacon(inputs: BeaconInputs): Promise<BeaconOutcome | 'sin_cambio'> {
+  return enTurno(async () => {
+    if (!beaconWanted(inputs)) return 'sin_cambio';
+    try {
+      if (await backgroundLocation().hasStarted(BACKGROUND_LOCATION_TASK)) return 'sin_cambio';
+      if (!(await permissions().getBackgroundLocation()).granted) return 'sin_cambio';
+    } catch {
+      return 'sin_cambio';
+    }
+    return decide(inputs);
+  });
 }

@@ -1,3 +1,4 @@
+import { textoDeError } from '../core/errorText';
 import { alerts } from '../platform/alerts';
 import { location } from '../platform/location';
 import { permissions } from '../platform/permissions';
@@ -44,10 +45,9 @@ export async function abrirAjustesApp(): Promise<void> {
   try {
     await permissions().openAppSettings();
   } catch (e) {
-    const detalle = e instanceof Error && e.message ? e.message : '';
     alerts().alert(
       'No se pudieron abrir los ajustes',
-      detalle || 'Abrí los ajustes del teléfono, buscá Ruvio Chofer y dale los permisos que faltan.',
+      textoDeError(e, 'Abrí los ajustes del teléfono, buscá Ruvio Chofer y dale los permisos que faltan.'),
     );
   }
 }

@@ -1,6 +1,9 @@
 /** How the dashboard writes a request and the driver's header; pure functions of the records. */
 import type { Viaje } from '../backend/records';
 import { esDireccionGenerica } from '../maps/geocoding';
+import { dosCoordenadas } from '../requests/lugarSolicitud';
+
+export { dosCoordenadas };
 
 export const RESOLVIENDO = 'Ubicación del pasajero (resolviendo…)';
 
@@ -16,10 +19,6 @@ export function puntoDeRecogida(v: Viaje): [number, number] | null {
   const lat = aNumero(v.origen_lat);
   const lng = aNumero(v.origen_lng);
   return lat === null || lng === null ? null : [lat, lng];
-}
-
-export function dosCoordenadas(lat: number, lng: number): string {
-  return `${lat.toFixed(5)}, ${lng.toFixed(5)}`;
 }
 
 /** The coordinates line of a card, or null when the request carries no usable pickup point. */

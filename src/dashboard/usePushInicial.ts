@@ -1,13 +1,10 @@
 import { useEffect, useState } from 'react';
 
 import { registrarPushToken } from '../backend/operations';
+import { textoDeError } from '../core/errorText';
 import { logErr, logOk } from '../core/useDebugStore';
 import { getPushToken, setupNotifications } from '../requests/notifications';
 import { ensureTrankoPushRegistered, estadoPushTranko } from '../requests/pushRegistration';
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * The push registration made once when the dashboard starts; its outcome is the push chip for the
@@ -29,7 +26,7 @@ export function usePushInicial(alPermiso: (granted: boolean) => void): boolean {
           logOk('push token registrado');
         }
       } catch (e) {
-        logErr(`push token: ${messageOf(e)}`);
+        logErr(`push token: ${textoDeError(e, String(e))}`);
       }
       const ok = await ensureTrankoPushRegistered().catch(() => false);
       if (vivo) setPushOk(ok);

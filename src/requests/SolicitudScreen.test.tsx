@@ -164,6 +164,21 @@ describe('SolicitudScreen cards', () => {
     expect(screen.getByLabelText('Rechazar viaje 5')).not.toBeDisabled();
   });
 
+  it.each([
+    ['Aceptar viaje 5', () => aceptar],
+    ['Rechazar viaje 5', () => rechazar],
+  ])('a double press of %p before the busy button is drawn sends one answer', async (boton, accion) => {
+    useChoferStore.setState({ solicitudes: [solicitud(5)] });
+    render(<SolicitudScreen />);
+    const el = screen.getByLabelText(boton);
+    // One act for both: the screen does not draw between the two presses.
+    await act(async () => {
+      fireEvent.press(el);
+      fireEvent.press(el);
+    });
+    expect(accion()).toHaveBeenCalledTimes(1);
+  });
+
   it('goes back', () => {
     render(<SolicitudScreen />);
     fireEvent.press(screen.getByLabelText('Volver'));

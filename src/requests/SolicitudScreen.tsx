@@ -1,22 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Viaje } from '../backend/records';
 import { COLORS } from '../core/settings';
-import { log, logErr, logOk } from '../core/useDebugStore';
+import { log } from '../core/useDebugStore';
 import { aNumero } from '../maps/geocoding';
 import { useChoferStore } from '../state/useChoferStore';
-import { BusyButton, Card } from '../ui';
-
-const POLL_MS = 5000;
-
-type Accion = 'aceptar' | 'rechazar';
-
-function mensaje(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+import { BusyButton, Card, Resguardo } from '../ui';
+import { POLL_MS } from './feedSolicitudes';
+import { useRespuestaSolicitud } from './useRespuestaSolicitud';
 
 /** The origin as the passenger gave it; without a text, the pickup point. */
 export function origenTexto(v: Viaje): string {
@@ -37,9 +31,6 @@ export default function SolicitudScreen() {
   const insets = useSafeAreaInsets();
   const disponible = useChoferStore((s) => s.disponible);
   const solicitudes = useChoferStore((s) => s.solicitudes);
-  const aceptar = useChoferStore((s) => s.aceptar);
-  const rechazar = useChoferStore((s) => s.rechazar);
-  const [enCurso, setEnCurso] = useState<{ id: number; accion: Accion } | null>(null);
 
   useEffect(() => {
     if (!disponible) {
@@ -58,37 +49,6 @@ export default function SolicitudScreen() {
     }, POLL_MS);
     return () => clearInterval(timer);
   }, [disponible]);
-
-  const handleAceptar = useCallback(
-    async (id: number) => {
-      setEnCurso({ id, accion: 'aceptar' });
-      try {
-        await aceptar(id);
-        logOk(`Viaje ${id} aceptado`);
-        navigation.navigate('ViajeActivo');
-      } catch (e) {
-        logErr(`Error aceptar: ${mensaje(e)}`);
-      } finally {
-        setEnCurso(null);
-      }
-    },
-    [aceptar, navigation],
-  );
-
-  const handleRechazar = useCallback(
-    async (id: number) => {
-      setEnCurso({ id, accion: 'rechazar' });
-      try {
-        await rechazar(id);
-        log(`Viaje ${id} rechazado`);
-      } catch (e) {
-        logErr(`Error rechazar: ${mensaje(e)}`);
-      } finally {
-        setEnCurso(null);
-      }
-    },
-    [rechazar],
-  );
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
@@ -123,36 +83,44 @@ export default function SolicitudScreen() {
             <Text style={styles.aviso}>Esperando solicitudes...</Text>
           </View>
         )}
-        {solicitudes.map((v) => {
-          const ocupada = enCurso?.id === v.id;
-          return (
-            <Card key={v.id} style={styles.card} testID={`solicitud-${v.id}`}>
-              <Text style={styles.origen}>{origenTexto(v)}</Text>
-              <Text style={styles.destino}>{destinoTexto(v)}</Text>
-              <View style={styles.botones}>
-                <BusyButton
-                  label="RECHAZAR"
-                  variant="secondary"
-                  accessibilityLabel={`Rechazar viaje ${v.id}`}
-                  busy={ocupada && enCurso?.accion === 'rechazar'}
-                  disabled={ocupada}
-                  onPress={() => void handleRechazar(v.id)}
-                  style={styles.boton}
-                />
-                <BusyButton
-                  label="ACEPTAR"
-                  accessibilityLabel={`Aceptar viaje ${v.id}`}
-                  busy={ocupada && enCurso?.accion === 'aceptar'}
-                  disabled={ocupada}
-                  onPress={() => void handleAceptar(v.id)}
-                  style={styles.boton}
-                />
-              </View>
-            </Card>
-          );
-        })}
+        {solicitudes.map((v) => (
+          <Resguardo key={v.id} que={`el pedido ${v.id}`} resetKeys={[v]}>
+            <FilaSolicitud viaje={v} />
+          </Resguardo>
+        ))}
       </ScrollView>
     </View>
+  );
+}
+
+/** One request and its answers; each card answers on its own, one press at a time. */
+function FilaSolicitud({ viaje: v }: { viaje: Viaje }) {
+  const { enCurso, aceptar, rechazar } = useRespuestaSolicitud();
+  const ocupada = enCurso !== null;
+  return (
+    <Card style={styles.card} testID={`solicitud-${v.id}`}>
+      <Text style={styles.origen}>{origenTexto(v)}</Text>
+      <Text style={styles.destino}>{destinoTexto(v)}</Text>
+      <View style={styles.botones}>
+        <BusyButton
+          label="RECHAZAR"
+          variant="secondary"
+          accessibilityLabel={`Rechazar viaje ${v.id}`}
+          busy={enCurso?.accion === 'rechazar'}
+          disabled={ocupada}
+          onPress={() => void rechazar(v.id)}
+          style={styles.boton}
+        />
+        <BusyButton
+          label="ACEPTAR"
+          accessibilityLabel={`Aceptar viaje ${v.id}`}
+          busy={enCurso?.accion === 'aceptar'}
+          disabled={ocupada}
+          onPress={() => void aceptar(v.id)}
+          style={styles.boton}
+        />
+      </View>
+    </Card>
   );
 }
 

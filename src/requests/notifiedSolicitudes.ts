@@ -1,7 +1,8 @@
+import { SECURE_KEYS } from '../identity/credentialKeys';
 import { secureStore } from '../platform/secureStore';
 
 /** Ids of the requests already announced, oldest first; survives restarts. */
-const CLAVE = 'notified_solicitudes';
+const CLAVE = SECURE_KEYS.notifiedSolicitudes;
 const MAXIMO = 40;
 
 /** The stored list; anything unreadable counts as empty (the request may be announced again). */

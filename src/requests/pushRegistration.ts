@@ -1,3 +1,4 @@
+import { textoDeError } from '../core/errorText';
 import { APP_ID } from '../core/settings';
 import { trankoAuth } from '../identity/trankoAuth';
 import { getPushToken } from './notificationSetup';
@@ -16,10 +17,6 @@ let ultimoToken: string | null = null;
 /** Outcome of the last push registration, for display. */
 export function estadoPushTranko(): EstadoPush {
   return { ...estado };
-}
-
-function mensaje(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 async function registrar(token: string, app: string): Promise<void> {
@@ -52,7 +49,7 @@ export async function ensureTrankoPushRegistered(): Promise<boolean> {
       return true;
     }
   } catch (e) {
-    estado = { ok: false, detalle: `no se pudo registrar: ${mensaje(e)}` };
+    estado = { ok: false, detalle: `no se pudo registrar: ${textoDeError(e, String(e))}` };
     return false;
   }
 }

@@ -4,3 +4,4 @@ export { BusyButton, type BusyButtonProps, type BusyButtonVariant } from './Busy
 export { Card, type CardProps } from './Card';
 export { useKeyboardHeight } from './useKeyboardHeight';
 export { SexoSelector, type Sexo } from './SexoSelector';
+export { Resguardo, type ResguardoProps } from './Resguardo';

@@ -1,0 +1,102 @@
+import type { Viaje } from '../backend/records';
+import { reverseGeocodeOSM } from '../maps/geocoding';
+import { useChoferStore } from '../state/useChoferStore';
+import { dosCoordenadas, puntoParaBuscar } from './lugarSolicitud';
+import { notifySolicitudOnce } from './notifications';
+
+export const POLL_MS = 5000;
+
+/**
+ * The ride requests as the dashboard shows them: polled while the driver is available, each one
+ * announced once, and a street looked up for every pickup whose address says nothing.
+ */
+export interface FeedSolicitudes {
+  /** Place texts of generic pickups, by trip id; a new map each time one arrives. */
+  lugares(): ReadonlyMap<number, string>;
+  suscribir(oyente: () => void): () => void;
+  /** Follows the driver store until the returned function is called. */
+  iniciar(): () => void;
+}
+
+export function crearFeedSolicitudes(): FeedSolicitudes {
+  let lugares: ReadonlyMap<number, string> = new Map();
+  const buscando = new Set<number>();
+  const oyentes = new Set<() => void>();
+
+  function anunciar(lista: readonly Viaje[]): void {
+    for (const s of lista) void notifySolicitudOnce(s).catch(() => undefined);
+  }
+
+  // At most one lookup per request; the answers stay for the life of the feed, so a request that
+  // comes back in later polls is not looked up again.
+  function buscarLugares(lista: readonly Viaje[]): void {
+    for (const v of lista) {
+      const punto = puntoParaBuscar(v);
+      if (!punto || lugares.has(v.id) || buscando.has(v.id)) continue;
+      const id = v.id;
+      buscando.add(id);
+      void reverseGeocodeOSM(punto[0], punto[1])
+        .catch(() => null)
+        .then((lugar) => {
+          const texto = lugar && lugar.trim() !== '' ? lugar : dosCoordenadas(punto[0], punto[1]);
+          lugares = new Map(lugares).set(id, texto);
+          buscando.delete(id);
+          for (const o of [...oyentes]) o();
+        });
+    }
+  }
+
+  function atender(lista: readonly Viaje[]): void {
+    anunciar(lista);
+    buscarLugares(lista);
+  }
+
+  function iniciar(): () => void {
+    const store = useChoferStore;
+    let timer: ReturnType<typeof setInterval> | null = null;
+    let activo = true;
+
+    const poll = () => {
+      const antes = store.getState().solicitudes;
+      void store
+        .getState()
+        .pollSolicitudes()
+        .catch(() => undefined)
+        .then(() => {
+          // An unchanged answer keeps its list object and reaches no subscriber, yet a request
+          // whose notification failed must be tried again at each poll.
+          if (activo && store.getState().solicitudes === antes) anunciar(antes);
+        });
+    };
+
+    // The poll goes on under other screens: a driver looking elsewhere must still get the request.
+    const seguir = (disponible: boolean) => {
+      if (timer !== null) clearInterval(timer);
+      timer = null;
+      if (!disponible) return;
+      poll();
+      timer = setInterval(poll, POLL_MS);
+    };
+
+    atender(store.getState().solicitudes);
+    seguir(store.getState().disponible);
+    const quitar = store.subscribe((s, prev) => {
+      if (s.solicitudes !== prev.solicitudes) atender(s.solicitudes);
+      if (s.disponible !== prev.disponible) seguir(s.disponible);
+    });
+    return () => {
+      activo = false;
+      quitar();
+      if (timer !== null) clearInterval(timer);
+    };
+  }
+
+  return {
+    lugares: () => lugares,
+    suscribir(oyente) {
+      oyentes.add(oyente);
+      return () => oyentes.delete(oyente);
+    },
+    iniciar,
+  };
+}
