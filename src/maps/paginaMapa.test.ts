@@ -1,7 +1,6 @@
 import { createHash } from 'crypto';
 import { readFileSync } from 'fs';
 import { JSDOM } from 'jsdom';
-import type * as Leaflet from 'leaflet';
 
 import type { MarcadorMapa, PayloadMapa } from './mapaPayload';
 import { buildLeafletHtml, LEAFLET_CSS_SRI, LEAFLET_JS_SRI, scriptUpdateMap } from './paginaMapa';
@@ -9,8 +8,51 @@ import { buildLeafletHtml, LEAFLET_CSS_SRI, LEAFLET_JS_SRI, scriptUpdateMap } fr
 const LEAFLET_JS = require.resolve('leaflet/dist/leaflet.js');
 const LEAFLET_CSS = require.resolve('leaflet/dist/leaflet.css');
 
+/** The little of Leaflet's API that the test reads (the package ships no types). */
+declare namespace Leaflet {
+  interface LatLng {
+    lat: number;
+    lng: number;
+  }
+  interface LatLngBounds {
+    getSouthWest(): LatLng;
+    getNorthEast(): LatLng;
+  }
+  interface Layer {
+    options: Record<string, unknown> & { icon?: DivIcon };
+  }
+  interface Marker extends Layer {
+    getLatLng(): LatLng;
+    getTooltip(): { getElement(): HTMLElement | undefined } | undefined;
+  }
+  interface Polyline extends Layer {
+    getLatLngs(): LatLng[];
+  }
+  type TileLayer = Layer;
+  interface DivIcon {
+    options: { html?: string };
+  }
+  interface Map {
+    getCenter(): LatLng;
+    getZoom(): number;
+    zoomControl?: unknown;
+    attributionControl?: unknown;
+    eachLayer(f: (l: Layer) => void): void;
+    flyToBounds(...args: unknown[]): Map;
+  }
+  interface Clase<T> {
+    new (...args: never[]): T;
+    addInitHook(f: (this: T) => void): void;
+  }
+}
+
 type PageWindow = JSDOM['window'] & {
-  L: typeof Leaflet;
+  L: {
+    Map: Leaflet.Clase<Leaflet.Map>;
+    Marker: Leaflet.Clase<Leaflet.Marker>;
+    Polyline: Leaflet.Clase<Leaflet.Polyline>;
+    TileLayer: Leaflet.Clase<Leaflet.TileLayer>;
+  };
   ReactNativeWebView?: { postMessage(d: string): void };
   updateMap?: unknown;
   atacado?: boolean;
@@ -69,7 +111,7 @@ function abrirPagina(opciones: { sinLeaflet?: boolean } = {}) {
         .filter((l): l is Leaflet.Marker => l instanceof w.L.Marker)
         .map((m) => {
           const { lat, lng } = m.getLatLng();
-          const html = (m.options.icon as Leaflet.DivIcon).options.html as string;
+          const html = m.options.icon?.options.html ?? '';
           const icono = html.includes('TAXI') ? 'taxi' : html.includes('#ef4444') ? 'flag' : 'pin';
           return { lat, lng, icono, tooltip: m.getTooltip()?.getElement()?.textContent ?? null };
         }),
