@@ -8,6 +8,13 @@ describe('HTTP over fetch', () => {
     await expect(http.request(req)).resolves.toEqual({ status: 409, text: '{"detail":"no"}' });
   });
 
+  it("passes on a busy server's Retry-After", async () => {
+    const http = createFetchHttp(
+      async () => new Response('', { status: 429, headers: { 'Retry-After': '120' } }),
+    );
+    await expect(http.request(req)).resolves.toEqual({ status: 429, text: '', retryAfter: '120' });
+  });
+
   it.each([
     [
       'a dropped connection',

@@ -23,7 +23,9 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...
             body: req.body,
             signal: controller.signal,
           });
-          return { status: res.status, text: await res.text() };
+          const text = await res.text();
+          const retryAfter = res.headers?.get?.('retry-after');
+          return retryAfter ? { status: res.status, text, retryAfter } : { status: res.status, text };
         } catch (e) {
           throw new HttpNetworkError(e);
         }

@@ -14,6 +14,8 @@ export interface HttpResponse {
   status: number;
   /** The raw body text ("" when there is none). */
   text: string;
+  /** The Retry-After header of a 429 or 503, when the server sent one (seconds or an HTTP date). */
+  retryAfter?: string;
 }
 
 // The errors live in their own module so that the fetch adapter needs nothing from this one.
