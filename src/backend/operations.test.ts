@@ -246,12 +246,11 @@ describe('reportarAnomalia', () => {
     expect(Object.keys(body())).toEqual(Object.keys(expected));
   });
 
-  it('cuts the detail to 500 characters, so a long text leaves no room for the meta part', async () => {
+  it('cuts the detail to 500 characters however counted, so a long text leaves no room for the meta part', async () => {
     const texto = '🚕'.repeat(499) + 'xyz';
     await op.reportarAnomalia(9, 'otro', texto, { creadoEn: '2024-05-01T10:00:00.000Z' });
-    const detalle: string = body().detalle;
-    expect(Array.from(detalle)).toHaveLength(500);
-    expect(detalle.endsWith('🚕x')).toBe(true);
+    // 500 UTF-16 units hold 250 whole emoji; none is split in half.
+    expect(body().detalle).toBe('🚕'.repeat(250));
   });
 });
 

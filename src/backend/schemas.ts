@@ -5,16 +5,8 @@
  */
 import * as v from 'valibot';
 
-import { anulable, opcional } from '../net/answers';
+import { anulable, opcional, registro } from '../net/answers';
 import type { ChoferInfo, Vehiculo, Viaje, ViajeEstado } from './records';
-
-/** A JSON object: valibot's `object` alone would take an array for one. */
-function registro<E extends v.ObjectEntries>(entries: E) {
-  return v.pipe(
-    v.custom<Record<string, unknown>>((x) => typeof x === 'object' && x !== null && !Array.isArray(x)),
-    v.object(entries),
-  );
-}
 
 /** A coordinate as the backend sends it: a number, or a number written as text. */
 const coordenada = v.union([v.number(), v.string()]);

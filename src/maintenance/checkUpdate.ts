@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 
 import { HTTP_TIMEOUT_MS, RUVIO_API } from '../core/settings';
-import { leerRespuesta, opcional } from '../net/answers';
+import { leerRespuesta, opcional, registro } from '../net/answers';
 import { appInfo } from '../platform/appInfo';
 import { http } from '../platform/http';
 
@@ -29,14 +29,11 @@ export function leerBuild(build: unknown): number {
 const texto = v.fallback(v.union([v.string(), v.pipe(v.number(), v.transform(String))]), '');
 
 /** The backend's version info; a missing or odd "build" is a build that is not a number. */
-const VersionInfoSchema = v.pipe(
-  v.custom<Record<string, unknown>>((x) => typeof x === 'object' && x !== null && !Array.isArray(x)),
-  v.object({
-    version: texto,
-    build: opcional(v.union([v.number(), v.string()])),
-    apk_url: texto,
-  }),
-);
+const VersionInfoSchema = registro({
+  version: texto,
+  build: opcional(v.union([v.number(), v.string()])),
+  apk_url: texto,
+});
 
 /** Asks the backend for the latest build. Gives null when the server could not be asked; never raises. */
 export async function checkUpdate(): Promise<UpdateResult | null> {
