@@ -1,10 +1,13 @@
 import { createHash } from 'crypto';
 
+import * as fc from 'fast-check';
+
 import { useDebugStore } from '../core/useDebugStore';
 import { SECURE_KEYS } from '../identity/credentialKeys';
 import { clearKeys, getPublicKeyPem } from '../identity/deviceKey';
 import { nodeVerify } from '../identity/testing/nodeEd25519';
 import { forgetDeviceId } from '../identity/trankoAuth';
+import { answeredOk, expectReadableError, scriptedAnswer } from '../net/testing/badAnswers';
 import type { HttpRequest } from '../platform/http';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../platform/testing';
 import { deafFetch, droppingFetch, installFetchHttp } from '../platform/testing/fakeHttp';
@@ -171,5 +174,35 @@ describe('credentials held in memory', () => {
     const req = fakes.http.last()!;
     expect(await getPublicKeyPem()).not.toBe(oldPem);
     expect(await signedOver(req, 'GET', '/api/v1/chofer/me', '')).toBe(true);
+  });
+});
+
+describe('the backend client against arbitrary answers', () => {
+  it('gives the parsed body only for a success, else a readable error with the status to decide by', async () => {
+    let runs = 0;
+    await fc.assert(
+      fc.asyncProperty(scriptedAnswer(), async (a) => {
+        runs += 1;
+        useDebugStore.setState({ logs: [] });
+        fakes.http.handler = () => {
+          if (a.dropped) throw new TypeError('Network request failed');
+          return { status: a.status, text: a.text };
+        };
+        const outcome = await apiFetch('/chofer/me').then(
+          (body) => ({ body }),
+          (e: unknown) => ({ e }),
+        );
+        if ('body' in outcome) {
+          expect(answeredOk(a)).toBe(true);
+          return;
+        }
+        expect(answeredOk(a)).toBe(false);
+        expectReadableError(outcome.e);
+        expect(estadoDeError(outcome.e)).toBe(a.dropped ? 0 : a.status);
+        expect(outcome.e instanceof RuvioChoferError).toBe(!a.dropped);
+      }),
+      { numRuns: 2500 },
+    );
+    console.log(`backend client: ${runs} generated answers served`);
   });
 });

@@ -2,33 +2,25 @@ import * as fc from 'fast-check';
 
 import { estadoDeError } from '../core/errorText';
 import { useDebugStore } from '../core/useDebugStore';
+import {
+  answerBody,
+  answeredOk,
+  expectReadableError,
+  scriptedAnswer,
+  type ScriptedAnswer,
+} from '../net/testing/badAnswers';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import { SECURE_KEYS } from './credentialKeys';
 import { trankoAuth } from './trankoAuth';
 
-/** Bodies a broken or hostile server might send: JSON of every shape, and text that is not JSON. */
-const deep = fc.integer({ min: 1, max: 8000 }).map((n) => `{"detail":${'['.repeat(n)}${']'.repeat(n)}}`);
-const body = fc.oneof(
-  fc.jsonValue({ maxDepth: 4 }).map((j) => JSON.stringify(j)),
-  fc.record({ detail: fc.jsonValue({ maxDepth: 3 }) }).map((j) => JSON.stringify(j)),
-  fc
-    .record({ user_id: fc.jsonValue({ maxDepth: 2 }), auth_method: fc.jsonValue({ maxDepth: 1 }) })
-    .map((j) => JSON.stringify(j)),
-  fc
-    .record({ challenge_id: fc.jsonValue({ maxDepth: 1 }), challenge: fc.jsonValue({ maxDepth: 1 }) })
-    .map((j) => JSON.stringify(j)),
-  deep,
-  fc.constantFrom('', ' ', 'true', 'null', '[]', '{}', '{"detail":""}', '<html>502</html>', '{"user_id":'),
-  fc.string({ maxLength: 40 }),
+const answer = scriptedAnswer(
+  answerBody(
+    fc.record({ user_id: fc.jsonValue({ maxDepth: 2 }), auth_method: fc.jsonValue({ maxDepth: 1 }) }),
+    fc.record({ challenge_id: fc.jsonValue({ maxDepth: 1 }), challenge: fc.jsonValue({ maxDepth: 1 }) }),
+  ),
 );
-const status = fc.oneof(
-  fc.constantFrom(200, 201, 204, 400, 401, 404, 409, 422, 429, 500, 502),
-  fc.integer({ min: 100, max: 599 }),
-);
-const answer = fc.record({ status, text: body, dropped: fc.integer({ min: 0, max: 9 }).map((n) => n === 0) });
-
 /** A sound challenge, so that the login's completion meets the generated answers too. */
-const goodChallenge = fc.constant({
+const goodChallenge = fc.constant<ScriptedAnswer>({
   status: 200,
   text: '{"challenge_id":"c-1","challenge":"abc"}',
   dropped: false,
@@ -58,7 +50,6 @@ describe('the identity client against arbitrary answers', () => {
           if (a.dropped) throw new TypeError('Network request failed');
           return { status: a.status, text: a.text };
         };
-        const ok = (i: number) => answers[i].status >= 200 && answers[i].status <= 299 && !answers[i].dropped;
 
         let result: unknown;
         try {
@@ -67,22 +58,18 @@ describe('the identity client against arbitrary answers', () => {
           else if (op === 'fetch') result = await trankoAuth.fetch('/device/fcm-token', { t: 1 });
           else result = await trankoAuth.get('/velmo/feed?limit=200');
         } catch (e) {
-          expect(e).toBeInstanceOf(Error);
-          const message = (e as Error).message;
-          expect(message.trim()).not.toBe('');
-          expect(message).not.toMatch(/Maximum call stack|\[object Object\]/);
-          expect(message.length).toBeLessThanOrEqual(2100);
+          expectReadableError(e);
           // A refusal carries its status; a missing answer or a bad record none.
           expect([0, ...answers.map((a) => a.status)]).toContain(estadoDeError(e));
           return;
         }
         // Success only where every answer it rests on was a success.
-        expect(ok(0)).toBe(true);
+        expect(answeredOk(answers[0])).toBe(true);
         if (op === 'register') {
           expect(result).toMatchObject({ userId: expect.stringMatching(/.+/) });
           expect(fakes.secureStore.items.get(SECURE_KEYS.userId)).toBe((result as { userId: string }).userId);
         } else if (op === 'login') {
-          expect(ok(1)).toBe(true);
+          expect(answeredOk(answers[1])).toBe(true);
           const { userId, authMethod } = result as { userId?: unknown; authMethod?: unknown };
           expect(userId === undefined || (typeof userId === 'string' && userId !== '')).toBe(true);
           expect(authMethod === undefined || typeof authMethod === 'string').toBe(true);
