@@ -15,13 +15,22 @@ export const CANAL_SOLICITUDES: NotificationChannelSettings = {
 
 // Result of the last set-up that got an answer; a failed set-up leaves it as it was.
 let permitido = false;
+// The set-up under way: a permission dialog left open is one question, however many ask.
+let enCurso: Promise<boolean> | null = null;
 
 export function notificacionesPermitidas(): boolean {
   return permitido;
 }
 
 /** Creates or updates the channel and obtains the permission; true when notifications are permitted. Never raises. */
-export async function setupNotifications(): Promise<boolean> {
+export function setupNotifications(): Promise<boolean> {
+  enCurso ??= preparar().finally(() => {
+    enCurso = null;
+  });
+  return enCurso;
+}
+
+async function preparar(): Promise<boolean> {
   try {
     const n = notifications();
     n.setForegroundPresentation({ banner: true, list: true, sound: true, badge: false });

@@ -168,10 +168,69 @@ describe('notifySolicitudOnce', () => {
       await jest.advanceTimersByTimeAsync(15000);
       await segundo;
       expect(fakes.notifications.shown.map((n) => n.data?.viajeId)).toEqual([8]);
-      expect(guardadas()).toEqual([8]);
+      // 7 was marked before its presentation, which may still appear: no later poll repeats it.
+      expect(guardadas()).toEqual([7, 8]);
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  describe('jobs that outlast the chain', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    /** The dashboard's polls: both requests offered again every 5 s for a minute. */
+    async function sondear(ids: number[]) {
+      for (let t = 0; t < 60000; t += 5000) {
+        for (const id of ids) void mod.notifySolicitudOnce(viaje(id));
+        await jest.advanceTimersByTimeAsync(5000);
+      }
+      await jest.advanceTimersByTimeAsync(60000);
+    }
+
+    const lentamente = (ms: number) => {
+      const present = fakes.notifications.present.bind(fakes.notifications);
+      return async (n: Parameters<typeof present>[0]) => {
+        await new Promise((r) => setTimeout(r, ms));
+        await present(n);
+      };
+    };
+
+    it('a presentation of 20 s shows each request once and keeps both in the stored list', async () => {
+      const lenta = lentamente(20000);
+      jest.spyOn(fakes.notifications, 'present').mockImplementation(lenta);
+      await sondear([7, 8]);
+      expect(fakes.notifications.shown.map((n) => n.data?.viajeId)).toEqual([7, 8]);
+      expect(guardadas()).toEqual([7, 8]);
+    });
+
+    it('a permission dialog answered after 40 s asks once and announces once', async () => {
+      fakes.notifications.permission = 'undetermined';
+      const pedir = jest.spyOn(fakes.notifications, 'requestPermission');
+      pedir.mockImplementation(async () => {
+        await new Promise((r) => setTimeout(r, 40000));
+        fakes.notifications.permission = 'granted';
+        return true;
+      });
+      await sondear([7]);
+      expect(pedir).toHaveBeenCalledTimes(1);
+      expect(fakes.notifications.shown.map((n) => n.data?.viajeId)).toEqual([7]);
+      expect(guardadas()).toEqual([7]);
+    });
+
+    it('a presentation that fails after the limit takes its mark off in its own turn', async () => {
+      jest.spyOn(fakes.notifications, 'present').mockImplementationOnce(async () => {
+        await new Promise((r) => setTimeout(r, 20000));
+        throw new Error('servicio caído');
+      });
+      void mod.notifySolicitudOnce(viaje(7));
+      void mod.notifySolicitudOnce(viaje(8));
+      await jest.advanceTimersByTimeAsync(25000);
+      expect(guardadas()).toEqual([8]);
+      await mod.notifySolicitudOnce(viaje(7));
+      expect(fakes.notifications.shown.map((n) => n.data?.viajeId)).toEqual([8, 7]);
+      expect(guardadas()).toEqual([8, 7]);
+    });
   });
 
   it('shows nothing and marks nothing without permission', async () => {

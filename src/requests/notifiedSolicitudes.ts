@@ -18,13 +18,17 @@ export async function leerNotificadas(): Promise<number[]> {
   }
 }
 
-/** Moves `id` to the end, keeps the newest 40 and stores the list. A write failure is ignored. */
-export async function marcarNotificada(lista: readonly number[], id: number): Promise<void> {
-  const nueva = [...lista.filter((v) => v !== id), id].slice(-MAXIMO);
+/** Stores the list as given. A write failure is ignored. */
+export async function guardarNotificadas(lista: readonly number[]): Promise<void> {
   try {
     // Not a credential: written without the device-only write options.
-    await secureStore().setItem(CLAVE, JSON.stringify(nueva));
+    await secureStore().setItem(CLAVE, JSON.stringify(lista));
   } catch {
     // The next poll may announce it again; that beats losing the announcement.
   }
+}
+
+/** `lista` with `id` moved to the end, keeping the newest 40. */
+export function conMarca(lista: readonly number[], id: number): number[] {
+  return [...lista.filter((v) => v !== id), id].slice(-MAXIMO);
 }
