@@ -1,9 +1,8 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-import { readDeviceId } from '../identity/deviceId';
 import { signChallenge } from '../identity/deviceKey';
-import { MSG_NO_REGISTRADO } from '../identity/trankoAuth';
+import { MSG_NO_REGISTRADO, readDeviceId } from '../identity/trankoAuth';
 import { bodyText } from '../net/jsonRequest';
 import { nowTimestamp } from '../net/signedPath';
 

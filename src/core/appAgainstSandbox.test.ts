@@ -104,4 +104,53 @@ describe('the app against the sandbox', () => {
     );
     expect([...fakes!.secureStore.items.keys()].filter((k) => k.startsWith('tranko_'))).toEqual([]);
   });
+
+  describe('answers the app must not take at face value', () => {
+    const FORM = {
+      nombre: 'Inés Paz',
+      phone: '',
+      sexo: 'F' as const,
+      patente: 'AC456EF',
+      numero_movil: '3',
+      accesible: false,
+    };
+    afterEach(() => sb.control.resetFaults());
+
+    it('a 409 on the device deletion keeps the phone signed in whatever its detail says', async () => {
+      const app = loadApp();
+      await app.auth.getState().registerFull(FORM);
+      expect(app.auth.getState().status).toBe('authenticated');
+      const stored = Object.fromEntries(fakes!.secureStore.items);
+      await sb.control.addFault({
+        server: 'backend',
+        pattern: '/api/v1/device/me',
+        method: 'DELETE',
+        status: 409,
+        body: `{"detail":${'['.repeat(6000)}${']'.repeat(6000)}}`,
+      });
+      await app.auth.getState().cleanAndReset();
+      expect(app.auth.getState()).toMatchObject({
+        status: 'authenticated',
+        error: 'No podés cerrar sesión con un viaje activo. Finalizá o cancelá el viaje primero.',
+      });
+      expect(Object.fromEntries(fakes!.secureStore.items)).toEqual(stored);
+    });
+
+    it.each([
+      [
+        'a completion answering true',
+        { body: 'true' },
+        /^El servicio de identidad no confirmó el inicio de sesión$/,
+      ],
+      ['an empty completion', { body: '' }, /^El servicio de identidad no confirmó el inicio de sesión$/],
+      ['a refusal with a blank detail', { status: 401, body: '{"detail":""}' }, /^HTTP 401$/],
+      ['a dropped connection', { drop: true }, /^NETWORK ERROR: no se pudo conectar con el servidor \(.+\)$/],
+    ])('a sign-in met by %s fails with a text for the driver', async (_c, fault, message) => {
+      await sb.control.addFault({ server: 'identity', pattern: '/identity/app/login/complete', ...fault });
+      const app = loadApp();
+      await app.auth.getState().init();
+      expect(app.auth.getState().status).toBe('error');
+      expect(app.auth.getState().error).toMatch(message);
+    });
+  });
 });

@@ -11,7 +11,7 @@ import { identityErrorMessage, IdentityRefusalError } from './errorMessage';
 import { DesafioSchema, LoginSchema, RegistroSchema } from './identityAnswers';
 import { readCredential, setSecureItemAsync } from './secureStorage';
 
-export { forgetDeviceId, getOrCreateDeviceId } from './deviceId';
+export { forgetDeviceId, getOrCreateDeviceId, readDeviceId } from './deviceId';
 
 export type JsonBody = Record<string, unknown>;
 
