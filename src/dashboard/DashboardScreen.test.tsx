@@ -368,6 +368,24 @@ describe('the beacon', () => {
     expect(start).toHaveBeenCalledTimes(2);
     expect(fakes.backgroundLocation.running.has(TASK)).toBe(true);
   });
+
+  it('starts a beacon refused in the background again when the app comes back to the foreground', async () => {
+    fakes.backgroundLocation.faults.fail('start', 'ForegroundServiceStartNotAllowedException', { times: 1 });
+    setChofer({ disponible: true });
+    await renderDashboard();
+    expect(fakes.backgroundLocation.running.has(TASK)).toBe(false);
+
+    act(() => fakes.appState.emit('background'));
+    await act(async () => fakes.appState.emit('active'));
+    await avanzar(0);
+    expect(fakes.backgroundLocation.ops()).toEqual(['start']);
+    expect(logTexts().at(-1)).toBe('Beacon background activo');
+
+    // Running now: later returns leave it alone.
+    await act(async () => fakes.appState.emit('active'));
+    await avanzar(0);
+    expect(fakes.backgroundLocation.ops()).toEqual(['start']);
+  });
 });
 
 describe('the map', () => {

@@ -1,7 +1,7 @@
 import { useDebugStore } from '../core/useDebugStore';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import { DENIED, GRANTED } from '../platform/testing/fakeLocation';
-import { decidirBeacon } from './beaconDecision';
+import { decidirBeacon, reintentarBeacon } from './beaconDecision';
 
 jest.mock('../backend/operations', () => ({ sendUbicacion: jest.fn(async () => undefined) }));
 
@@ -94,5 +94,39 @@ describe('the beacon decision', () => {
     answer(GRANTED);
     await expect(Promise.all([start, stop])).resolves.toEqual(['activo', 'detenido']);
     expect(fakes.backgroundLocation.running.has(TASK)).toBe(false);
+  });
+
+  describe('at a return to the foreground', () => {
+    const disponible = { disponible: true, enViaje: false, infoCargada: true };
+    it.each([
+      { caso: 'available, beacon down', inputs: disponible, corre: false, outcome: 'activo', ops: ['start'] },
+      {
+        caso: 'on a trip, beacon down',
+        inputs: { disponible: false, enViaje: true, infoCargada: true },
+        corre: false,
+        outcome: 'activo',
+        ops: ['start'],
+      },
+      { caso: 'available, beacon running', inputs: disponible, corre: true, outcome: 'sin_cambio', ops: [] },
+      {
+        caso: 'resting',
+        inputs: { disponible: false, enViaje: false, infoCargada: true },
+        corre: false,
+        outcome: 'sin_cambio',
+        ops: [],
+      },
+    ])('$caso: $outcome', async ({ inputs, corre, outcome, ops }) => {
+      if (corre) fakes.backgroundLocation.running.set(TASK, {} as never);
+      await expect(reintentarBeacon(inputs)).resolves.toBe(outcome);
+      expect(fakes.backgroundLocation.ops()).toEqual(ops);
+    });
+
+    it('without the permission, neither asks the driver nor starts', async () => {
+      fakes.permissions.background = DENIED;
+      const pedir = jest.spyOn(fakes.permissions, 'requestBackgroundLocation');
+      await expect(reintentarBeacon(disponible)).resolves.toBe('sin_cambio');
+      expect(pedir).not.toHaveBeenCalled();
+      expect(fakes.backgroundLocation.ops()).toEqual([]);
+    });
   });
 });
