@@ -1,22 +1,122 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Viaje } from '../../backend/records';
 import { COLORS } from '../../core/settings';
+import { logErr } from '../../core/useDebugStore';
+import { type AlertButton, alerts } from '../../platform/alerts';
+import { linking } from '../../platform/linking';
+import { location } from '../../platform/location';
+import { useSingleFlight } from '../../ui/useSingleFlight';
+import type { TipoSos } from './entradaSos';
+import { HojaSos } from './HojaSos';
+import { conPlazo } from './plazo';
+import { encolarSos } from './sosQueue';
+import {
+  dialogoFallo,
+  dialogoResultado,
+  NUMERO_EMERGENCIAS,
+  type OpcionSos,
+  TEXTO_BOTON,
+  TEXTO_ENVIANDO,
+  TEXTO_LLAMAR,
+} from './textosSos';
 
-export function BotonSos(props: { viaje: Viaje }) {
-  void props;
+/** The last known position is asked for, never waited on: past this the report goes without one. */
+export const PLAZO_POSICION_MS = 3000;
+
+async function ultimaPosicion(): Promise<{ lat?: number; lng?: number }> {
+  try {
+    const fix = await conPlazo(location().lastKnownFix(), PLAZO_POSICION_MS, 'posición');
+    return fix ? { lat: fix.latitude, lng: fix.longitude } : {};
+  } catch {
+    return {};
+  }
+}
+
+function botonesResultado(esSos: boolean): AlertButton[] | undefined {
+  if (!esSos) return undefined;
+  return [
+    {
+      text: TEXTO_LLAMAR,
+      style: 'destructive',
+      onPress: () => {
+        linking()
+          .llamar(NUMERO_EMERGENCIAS)
+          .catch(() => logErr('[SOS] no se pudo abrir el marcador'));
+      },
+    },
+    { text: 'OK', style: 'cancel' },
+  ];
+}
+
+/** Queues the report first and only then tells the driver, so nothing on the dialog can delay it. */
+async function reportar(viajeId: number, tipo: TipoSos): Promise<void> {
+  const esSos = tipo === 'sos';
+  const posicion = await ultimaPosicion();
+  let dialogo: { titulo: string; mensaje: string };
+  try {
+    dialogo = dialogoResultado(await encolarSos({ viajeId, tipo, ...posicion }), esSos);
+  } catch (e) {
+    dialogo = dialogoFallo(e, esSos);
+  }
+  alerts().alert(dialogo.titulo, dialogo.mensaje, botonesResultado(esSos));
+}
+
+/** The SOS button of the trip screen, with its sheet of choices and its result dialogs. */
+export function BotonSos({ viaje }: { viaje: Viaje }) {
+  const [hojaAbierta, setHojaAbierta] = useState(false);
+  const { enCurso, run } = useSingleFlight();
+  const enviando = enCurso !== null;
+
+  const abrir = () => {
+    if (!viaje.id) return;
+    setHojaAbierta(true);
+  };
+
+  const elegir = (opcion: OpcionSos) => {
+    setHojaAbierta(false);
+    const tipo = opcion.tipo;
+    if (!tipo || !viaje.id) return;
+    const viajeId = viaje.id;
+    void run(true, () => reportar(viajeId, tipo));
+  };
+
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="SOS · REPORTAR UN PROBLEMA"
-      style={styles.boton}
-    >
-      <Text style={styles.texto}>SOS · REPORTAR UN PROBLEMA</Text>
-    </Pressable>
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={enviando ? TEXTO_ENVIANDO : TEXTO_BOTON}
+        accessibilityState={{ disabled: enviando, busy: enviando }}
+        disabled={enviando}
+        onPress={abrir}
+        style={({ pressed }) => [styles.boton, enviando && styles.inactivo, pressed && styles.apretado]}
+      >
+        {enviando ? (
+          <ActivityIndicator color={COLORS.white} size="small" />
+        ) : (
+          <Ionicons name="warning" size={18} color={COLORS.white} />
+        )}
+        <Text style={styles.texto}>{enviando ? TEXTO_ENVIANDO : TEXTO_BOTON}</Text>
+      </Pressable>
+      <HojaSos visible={hojaAbierta} onElegir={elegir} />
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  boton: { backgroundColor: COLORS.red, borderRadius: 12, padding: 14, alignItems: 'center' },
-  texto: { color: COLORS.white, fontWeight: '800' },
+  boton: {
+    minHeight: 52,
+    borderRadius: 12,
+    backgroundColor: COLORS.red,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+  },
+  inactivo: { opacity: 0.6 },
+  apretado: { opacity: 0.85 },
+  texto: { color: COLORS.white, fontSize: 16, fontWeight: '800', letterSpacing: 0.5 },
 });

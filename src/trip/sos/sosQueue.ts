@@ -236,11 +236,17 @@ export function programarReintento(intentos: number): void {
   agendarReintento(esperaPara(intentos));
 }
 
+// The caller learns the result as soon as the backend answers; the queue's bookkeeping follows
+// in the turn (queued before any later job, so the next load sees it) without holding the caller.
+function despues(trabajo: Promise<unknown>): void {
+  trabajo.catch((e: unknown) => logErr(`[SOS] la cola no se pudo actualizar: ${textoDeError(e)}`));
+}
+
 async function intentar(entrada: EntradaSos): Promise<ResultadoIntento> {
   const clave = entrada.clientKey;
   const previo = estado.resueltos.get(clave);
   if (previo) {
-    await sacarDeCola(clave);
+    despues(sacarDeCola(clave));
     return previo;
   }
   try {
@@ -260,17 +266,16 @@ async function intentar(entrada: EntradaSos): Promise<ResultadoIntento> {
     if (status === 409 || status === 422) {
       marcarResuelto(clave, 'rechazado');
       log(`[SOS] reporte ${clave} rechazado (${status})`);
-      await sacarDeCola(clave);
+      despues(sacarDeCola(clave));
       return 'rechazado';
     }
-    const intentos = await incrementarIntento(clave);
-    log(`[SOS] reporte ${clave} pendiente (intento ${intentos}, estado ${status})`);
-    programarReintento(intentos);
+    log(`[SOS] reporte ${clave} pendiente (estado ${status})`);
+    despues(incrementarIntento(clave).then(programarReintento));
     return 'pendiente';
   }
   marcarResuelto(clave, 'enviado');
   log(`[SOS] reporte ${clave} enviado`);
-  await sacarDeCola(clave);
+  despues(sacarDeCola(clave));
   return 'enviado';
 }
 

@@ -1,0 +1,86 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS } from '../../core/settings';
+import { MENSAJE_HOJA, OPCIONES_SOS, type OpcionSos, TITULO_HOJA } from './textosSos';
+
+export interface HojaSosProps {
+  visible: boolean;
+  onElegir: (opcion: OpcionSos) => void;
+}
+
+/**
+ * The six choices of the SOS dialog. A platform alert holds at most three buttons, so they sit in
+ * a sheet of the app's own with the alert's looks: the danger choice red, "Cerrar" muted.
+ */
+export function HojaSos({ visible, onElegir }: HojaSosProps) {
+  const cerrar = OPCIONES_SOS.find((o) => o.tipo === null)!;
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={() => onElegir(cerrar)}>
+      <View style={styles.fondo}>
+        <View style={styles.hoja} accessibilityViewIsModal>
+          <Text style={styles.titulo} accessibilityRole="header">
+            {TITULO_HOJA}
+          </Text>
+          <Text style={styles.mensaje}>{MENSAJE_HOJA}</Text>
+          {OPCIONES_SOS.map((o) => (
+            <Pressable
+              key={o.texto}
+              accessibilityRole="button"
+              accessibilityLabel={o.texto}
+              onPress={() => onElegir(o)}
+              style={({ pressed }) => [styles.opcion, LOOK[o.estilo].caja, pressed && styles.apretada]}
+            >
+              <Text style={[styles.textoOpcion, LOOK[o.estilo].texto]}>{o.texto}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const LOOK = {
+  destructive: StyleSheet.create({
+    caja: { backgroundColor: COLORS.red, borderColor: COLORS.red },
+    texto: { color: COLORS.white, fontWeight: '800' },
+  }),
+  default: StyleSheet.create({
+    caja: { backgroundColor: COLORS.bgInput, borderColor: COLORS.border },
+    texto: { color: COLORS.white },
+  }),
+  cancel: StyleSheet.create({
+    caja: { backgroundColor: 'transparent', borderColor: 'transparent' },
+    texto: { color: COLORS.gray, fontWeight: '500' },
+  }),
+};
+
+const styles = StyleSheet.create({
+  fondo: {
+    flex: 1,
+    backgroundColor: 'rgba(2, 6, 23, 0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  hoja: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: COLORS.bgCard,
+    borderColor: COLORS.border,
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 20,
+    gap: 10,
+  },
+  titulo: { color: COLORS.white, fontSize: 18, fontWeight: '700' },
+  mensaje: { color: COLORS.gray, fontSize: 15, lineHeight: 21, marginBottom: 4 },
+  opcion: {
+    minHeight: 48,
+    borderRadius: 12,
+    borderWidth: 1,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+  },
+  apretada: { opacity: 0.8 },
+  textoOpcion: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
+});

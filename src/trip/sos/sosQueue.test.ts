@@ -1,0 +1,269 @@
+import { useDebugStore } from '../../core/useDebugStore';
+import { SECURE_KEYS } from '../../identity/credentialKeys';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import {
+  encolarSos,
+  type EntradaSos,
+  esperaPara,
+  intentarUno,
+  leerDisco,
+  nuevaClientKey,
+  PLAZO_ALMACEN_MS,
+  procesarCola,
+  reiniciarColaSos,
+} from './sosQueue';
+import { ServidorAnomalias } from './testing/servidorAnomalias';
+
+const COLA = SECURE_KEYS.colaSos;
+const CORRUPTA = SECURE_KEYS.colaSosCorrupta;
+const AHORA = '2026-03-01T12:00:00.000Z';
+
+let fakes: FakePlatform;
+let servidor: ServidorAnomalias;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(AHORA) });
+  fakes = installFakePlatform();
+  fakes.random.random = () => Math.random();
+  fakes.secureStore.items.set(SECURE_KEYS.deviceId, 'dev_x');
+  servidor = new ServidorAnomalias();
+  fakes.http.handler = servidor.handler;
+  reiniciarColaSos();
+  useDebugStore.setState({ logs: [] });
+});
+
+afterEach(() => {
+  reiniciarColaSos();
+  jest.useRealTimers();
+});
+
+function entrada(clave: string, extra: Partial<EntradaSos> = {}): EntradaSos {
+  return {
+    clientKey: clave,
+    viajeId: 7,
+    tipo: 'otro',
+    creadoEn: '2026-03-01T11:00:00.000Z',
+    intentos: 0,
+    ...extra,
+  };
+}
+
+function guardar(valor: unknown): void {
+  fakes.secureStore.items.set(COLA, typeof valor === 'string' ? valor : JSON.stringify(valor));
+}
+
+function enDisco(): EntradaSos[] {
+  const texto = fakes.secureStore.items.get(COLA);
+  return texto === undefined ? [] : (JSON.parse(texto) as EntradaSos[]);
+}
+
+const anomaliaPosts = () => fakes.http.requests.filter((r) => r.url.endsWith('/anomalia'));
+const logs = () => useDebugStore.getState().logs.map((l) => l.text);
+const pasar = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+describe('client key', () => {
+  it('is "sos-", the time in base 36 and two random pieces: 29 characters today', () => {
+    const clave = nuevaClientKey();
+    expect(clave).toMatch(/^sos-[0-9a-z]+-[0-9a-z]{1,16}$/);
+    expect(clave.split('-')[1]).toBe(Date.parse(AHORA).toString(36));
+    fakes.random.random = () => 0.123456789;
+    expect(nuevaClientKey()).toHaveLength(29);
+  });
+});
+
+describe('reading the stored queue', () => {
+  it('keeps the good elements around a bad one and sets the raw text aside', async () => {
+    const texto = JSON.stringify([
+      entrada('a'),
+      { viajeId: 7, tipo: 'otro' },
+      entrada('b', { viajeId: 1.5 }),
+      entrada('c', { viajeId: '12' as unknown as number }),
+      'basura',
+      entrada('d', { tipo: 'sos' }),
+    ]);
+    guardar(texto);
+    const leido = await leerDisco();
+    expect(leido.ok).toBe(true);
+    expect(leido.entradas.map((e) => e.clientKey)).toEqual(['a', 'd']);
+    expect(fakes.secureStore.items.get(CORRUPTA)).toBe(texto);
+    expect(logs().join('\n')).toMatch(/4 de 6 elementos ilegibles/);
+  });
+
+  it.each([
+    ['not an array', '{"clientKey":"a"}'],
+    ['not JSON', '[{"clientKey":'],
+  ])('a stored value that is %s starts an empty queue and the next write replaces it', async (_, texto) => {
+    guardar(texto);
+    fakes.http.faults.fail('request');
+    await encolarSos({ viajeId: 9, tipo: 'otro' });
+    expect(fakes.secureStore.items.get(CORRUPTA)).toBe(texto);
+    expect(enDisco().map((e) => e.viajeId)).toEqual([9]);
+  });
+
+  it('reads "intentos" stored as text, and a missing "creadoEn" as time zero, sent first', async () => {
+    guardar([
+      entrada('nueva', { tipo: 'sos' }),
+      { clientKey: 'vieja', viajeId: 7, tipo: 'otro', intentos: '3' },
+    ]);
+    const { entradas } = await leerDisco();
+    expect(entradas[1]).toEqual({
+      clientKey: 'vieja',
+      viajeId: 7,
+      tipo: 'otro',
+      creadoEn: '1970-01-01T00:00:00.000Z',
+      intentos: 3,
+    });
+    const corrida = procesarCola();
+    await pasar(15000);
+    await corrida;
+    expect(servidor.llegadas.map((a) => a.clientKey)).toEqual(['vieja', 'nueva']);
+  });
+
+  it('a store that cannot copy the unreadable queue aside is never overwritten', async () => {
+    guardar('{roto');
+    fakes.secureStore.faults.fail('setItem', 'sin espacio', { when: (k) => k === CORRUPTA });
+    servidor.siempre = { tipo: 'red' };
+    expect(await encolarSos({ viajeId: 9, tipo: 'sos' })).toBe('solo_memoria');
+    expect(fakes.secureStore.items.get(COLA)).toBe('{roto');
+  });
+});
+
+describe('answers of the backend', () => {
+  it('409 is final: "rechazado", the entry is gone, and the same key is not sent again', async () => {
+    servidor.fallas.push({ tipo: 'estado', status: 409 });
+    expect(await encolarSos({ viajeId: 9, tipo: 'otro' })).toBe('rechazado');
+    expect(fakes.secureStore.items.has(COLA)).toBe(false);
+    const clave = JSON.parse(anomaliaPosts()[0].body!).client_key as string;
+    expect(await intentarUno(entrada(clave))).toBe('rechazado');
+    expect(anomaliaPosts()).toHaveLength(1);
+  });
+
+  it('500 is retried 15, 30, 45 … s after each failure, never more than 120 s apart', async () => {
+    servidor.siempre = { tipo: 'estado', status: 500 };
+    expect(await encolarSos({ viajeId: 9, tipo: 'sos' })).toBe('en_cola');
+    await pasar(0);
+    expect(enDisco()[0].intentos).toBe(1);
+    const momentos: number[] = [Date.now()];
+    for (let i = 0; i < 10; i++) {
+      const antes = anomaliaPosts().length;
+      while (anomaliaPosts().length === antes) await pasar(1000);
+      momentos.push(Date.now());
+    }
+    const pausas = momentos.slice(1).map((t, i) => (t - momentos[i]) / 1000);
+    expect(pausas).toEqual([15, 30, 45, 60, 75, 90, 105, 120, 120, 120]);
+    expect(enDisco()[0].intentos).toBe(11);
+    expect([0, 1, 8, 40].map(esperaPara)).toEqual([15000, 15000, 120000, 120000]);
+  });
+
+  it('a report past its 40th failure still gets retried while it is pending', async () => {
+    guardar([entrada('terca', { intentos: 45 })]);
+    servidor.siempre = { tipo: 'estado', status: 500 };
+    await procesarCola();
+    expect(anomaliaPosts()).toHaveLength(1);
+    servidor.siempre = null;
+    await pasar(120000);
+    expect(servidor.registros.has('terca')).toBe(true);
+    expect(fakes.secureStore.items.has(COLA)).toBe(false);
+  });
+
+  it('a head that keeps failing (404) does not hold back the danger report behind it', async () => {
+    guardar([entrada('cabeza', { viajeId: 404 }), entrada('peligro', { tipo: 'sos', creadoEn: AHORA })]);
+    const handler = servidor.handler;
+    fakes.http.handler = (req) =>
+      req.url.includes('/viajes/404/')
+        ? { status: 404, text: '{"detail":"Viaje no encontrado"}' }
+        : handler(req);
+    const corrida = procesarCola();
+    await pasar(15000);
+    await corrida;
+    expect([...servidor.registros.keys()]).toEqual(['peligro']);
+    expect(enDisco()).toEqual([entrada('cabeza', { viajeId: 404, intentos: 1 })]);
+  });
+});
+
+describe('trimming', () => {
+  it('over 20 entries the oldest non-danger report goes, with a log line; danger reports all stay', async () => {
+    const viejas = Array.from({ length: 20 }, (_, i) =>
+      entrada(`k${String(i).padStart(2, '0')}`, { tipo: i === 0 ? 'pasajero_ausente' : 'sos' }),
+    );
+    guardar(viejas);
+    servidor.siempre = { tipo: 'red' };
+    expect(await encolarSos({ viajeId: 9, tipo: 'otro' })).toBe('en_cola');
+    const claves = enDisco().map((e) => e.clientKey);
+    expect(claves).toHaveLength(20);
+    expect(claves).not.toContain('k00');
+    expect(logs().filter((l) => l.includes('se descartó'))).toEqual([expect.stringContaining('k00')]);
+
+    reiniciarColaSos();
+    guardar(viejas.map((e) => ({ ...e, tipo: 'sos' })));
+    await encolarSos({ viajeId: 9, tipo: 'sos' });
+    expect(enDisco()).toHaveLength(21);
+  });
+
+  it('with more than 50 entries nothing is written and the new report lives in memory only', async () => {
+    const viejas = Array.from({ length: 50 }, (_, i) => entrada(`k${i}`, { tipo: 'sos' }));
+    guardar(viejas);
+    servidor.siempre = { tipo: 'red' };
+    expect(await encolarSos({ viajeId: 9, tipo: 'sos' })).toBe('solo_memoria');
+    expect(enDisco()).toHaveLength(50);
+  });
+});
+
+describe('a store that fails or never answers', () => {
+  it('a store that hangs does not hold the report: it is sent, or kept in memory and sent later', async () => {
+    fakes.secureStore.faults.hang('getItem', { when: (k) => k === COLA, times: 1 });
+    fakes.secureStore.faults.hang('setItem', { when: (k) => k === COLA, times: 1 });
+    servidor.fallas.push({ tipo: 'red' });
+    let resultado: string | undefined;
+    void encolarSos({ viajeId: 9, tipo: 'sos' }).then((r) => (resultado = r));
+    await pasar(PLAZO_ALMACEN_MS);
+    expect(resultado).toBe('solo_memoria');
+    expect(servidor.registros.size).toBe(0);
+    // The write of its failure count hangs too (4 s); the retry comes 15 s after that.
+    await pasar(PLAZO_ALMACEN_MS + 15000);
+    expect(servidor.registros.size).toBe(1);
+    expect(fakes.secureStore.items.has(COLA)).toBe(false);
+  });
+
+  it('a read that fails leaves the stored queue alone; a later read merges it with the new reports', async () => {
+    guardar([entrada('guardada')]);
+    fakes.secureStore.faults.fail('getItem', 'bloqueado', { when: (k) => k === COLA, times: 1 });
+    servidor.siempre = { tipo: 'red' };
+    expect(await encolarSos({ viajeId: 9, tipo: 'sos' })).toBe('solo_memoria');
+    expect(enDisco().map((e) => e.clientKey)).toEqual(['guardada']);
+    await pasar(0);
+    expect(enDisco()).toEqual([entrada('guardada'), expect.objectContaining({ viajeId: 9, intentos: 1 })]);
+    servidor.siempre = null;
+    await pasar(15000);
+    await pasar(15000);
+    expect(servidor.registros.size).toBe(2);
+    expect(fakes.secureStore.items.has(COLA)).toBe(false);
+  });
+});
+
+describe('the same report from two sides at once', () => {
+  it('the first attempt and a queue run give one backend record and one request', async () => {
+    let soltar = () => {};
+    servidor.retener = new Promise<void>((r) => (soltar = r));
+    const primera = encolarSos({ viajeId: 9, tipo: 'sos' });
+    const corrida = procesarCola();
+    await pasar(100);
+    soltar();
+    expect(await primera).toBe('enviado');
+    await corrida;
+    expect(servidor.registros.size).toBe(1);
+    expect(anomaliaPosts()).toHaveLength(1);
+  });
+
+  it('a report stored before a restart whose answer was lost reaches the backend once', async () => {
+    servidor.fallas.push({ tipo: 'perdida' });
+    expect(await encolarSos({ viajeId: 9, tipo: 'sos', lat: -38.95, lng: -68.06 })).toBe('en_cola');
+    reiniciarColaSos();
+    await procesarCola();
+    expect(servidor.llegadas).toHaveLength(2);
+    expect([...servidor.registros.values()]).toEqual([
+      expect.objectContaining({ tipo: 'sos', detalle: `t=${AHORA} pos=-38.95000,-68.06000` }),
+    ]);
+    expect(fakes.secureStore.items.has(COLA)).toBe(false);
+  });
+});
