@@ -1,6 +1,22 @@
-import { Modal, Pressable, Text, View } from 'react-native';
+import { useRef } from 'react';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ChatProvider } from './chatProvider';
+import { COLORS } from '../core/settings';
+import { useKeyboardHeight } from '../ui/useKeyboardHeight';
+import { geometriaChat } from './geometriaChat';
+import type { ChatProvider, MensajeChat } from './tipos';
+import { MAX_LARGO_MENSAJE, useChatViaje } from './useChatViaje';
 
 export interface ChatViajeProps {
   visible: boolean;
@@ -9,19 +25,169 @@ export interface ChatViajeProps {
   titulo: string;
   listar: ChatProvider['listar'];
   enviar: ChatProvider['enviar'];
-  /** The highest message id the panel has seen, each time it grows. */
+  /**
+   * Each time the highest message id the panel has seen grows. The trip screen takes it as the
+   * baseline of its own new-message check when the panel closes, so that a message that came in
+   * while the panel was closing is still announced (and one the panel showed is not).
+   */
   onVisto?: (maxId: number) => void;
 }
 
-export function ChatViaje({ visible, onClose, titulo }: ChatViajeProps) {
+/** The trip's chat sheet: polls while shown, keeps its messages while hidden for the same trip. */
+export function ChatViaje({ visible, onClose, viajeId, titulo, listar, enviar, onVisto }: ChatViajeProps) {
+  const lista = useRef<ScrollView>(null);
+  const chat = useChatViaje({
+    visible,
+    viajeId,
+    listar,
+    enviar,
+    onVisto,
+    alFinal: () => lista.current?.scrollToEnd({ animated: true }),
+  });
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const teclado = useKeyboardHeight();
+  const { margenInferior, alto } = geometriaChat({
+    ventanaAlto: height,
+    insetInferior: insets.bottom,
+    teclado,
+  });
+
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View>
-        <Text>{`💬 ${titulo}`}</Text>
-        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Cerrar mensajes">
-          <Text>×</Text>
-        </Pressable>
+    <Modal visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View testID="hoja-chat" style={[styles.sheet, { height: alto, marginBottom: margenInferior }]}>
+          <View style={styles.header}>
+            <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+              {`💬 ${titulo}`}
+            </Text>
+            <Pressable
+              onPress={onClose}
+              hitSlop={12}
+              accessibilityRole="button"
+              accessibilityLabel="Cerrar mensajes"
+              style={styles.close}
+            >
+              <Text style={styles.closeText}>×</Text>
+            </Pressable>
+          </View>
+
+          <ScrollView ref={lista} style={styles.list} contentContainerStyle={styles.listContent}>
+            {chat.mensajes.length === 0 ? (
+              <Text style={styles.empty}>Escribí para coordinar el encuentro 🚕</Text>
+            ) : (
+              chat.mensajes.map((m) => <Burbuja key={m.id} mensaje={m} propia={chat.yo === m.emisor} />)
+            )}
+          </ScrollView>
+
+          <View style={styles.composer}>
+            <TextInput
+              value={chat.texto}
+              onChangeText={chat.setTexto}
+              multiline
+              maxLength={MAX_LARGO_MENSAJE}
+              placeholder="Escribí un mensaje…"
+              placeholderTextColor={COLORS.grayDark}
+              accessibilityLabel="Mensaje al pasajero"
+              accessibilityRole="text"
+              style={styles.input}
+            />
+            <Pressable
+              onPress={chat.mandar}
+              disabled={!chat.puedeEnviar}
+              accessibilityRole="button"
+              accessibilityLabel="Enviar"
+              accessibilityState={{ disabled: !chat.puedeEnviar, busy: chat.enviando }}
+              style={[styles.send, !chat.puedeEnviar && styles.dimmed]}
+            >
+              {chat.enviando ? (
+                <ActivityIndicator color={COLORS.bg} accessibilityLabel="Enviando" />
+              ) : (
+                <Text style={styles.sendText}>Enviar</Text>
+              )}
+            </Pressable>
+          </View>
+        </View>
       </View>
     </Modal>
   );
 }
+
+/** Text only: whatever the passenger writes shows as typed, never as markup. */
+function Burbuja({ mensaje, propia }: { mensaje: MensajeChat; propia: boolean }) {
+  return (
+    <View testID="burbuja" style={[styles.bubble, propia ? styles.own : styles.other]}>
+      <Text style={propia ? styles.ownText : styles.otherText}>{mensaje.texto}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(2, 6, 23, 0.6)' },
+  sheet: {
+    backgroundColor: COLORS.bg,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    borderBottomLeftRadius: 20,
+    borderBottomRightRadius: 20,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    overflow: 'hidden',
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 20,
+    paddingRight: 8,
+    paddingTop: 10,
+  },
+  title: { flex: 1, color: COLORS.amber, fontSize: 18, fontWeight: '800' },
+  close: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  closeText: { color: COLORS.gray, fontSize: 32, lineHeight: 34 },
+  list: { flex: 1 },
+  listContent: { padding: 16, gap: 8 },
+  empty: { color: COLORS.gray, fontSize: 15, textAlign: 'center', marginTop: 24 },
+  bubble: { maxWidth: '80%', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
+  own: { alignSelf: 'flex-end', backgroundColor: COLORS.amber },
+  other: {
+    alignSelf: 'flex-start',
+    backgroundColor: COLORS.bgCard,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+  },
+  ownText: { color: '#000000', fontSize: 15 },
+  otherText: { color: COLORS.white, fontSize: 15 },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    padding: 12,
+    borderTopWidth: 1,
+    borderTopColor: COLORS.border,
+  },
+  input: {
+    flex: 1,
+    minHeight: 52,
+    maxHeight: 120,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    backgroundColor: COLORS.bgInput,
+    color: COLORS.white,
+    fontSize: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  send: {
+    minHeight: 52,
+    minWidth: 84,
+    borderRadius: 12,
+    backgroundColor: COLORS.amber,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+  },
+  sendText: { color: COLORS.bg, fontSize: 16, fontWeight: '800' },
+  dimmed: { opacity: 0.5 },
+});
