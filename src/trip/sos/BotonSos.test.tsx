@@ -1,0 +1,151 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { Viaje } from '../../backend/records';
+import { SECURE_KEYS } from '../../identity/credentialKeys';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { fixAt } from '../../platform/testing/fakeLocation';
+import { BotonSos, PLAZO_POSICION_MS } from './BotonSos';
+import { PLAZO_ALMACEN_MS, reiniciarColaSos } from './sosQueue';
+import { type Falla, ServidorAnomalias } from './testing/servidorAnomalias';
+
+const AHORA = '2026-03-01T12:00:00.000Z';
+const viaje: Viaje = { id: 41, estado: 'en_viaje' };
+
+let fakes: FakePlatform;
+let servidor: ServidorAnomalias;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(AHORA) });
+  fakes = installFakePlatform();
+  fakes.random.random = () => Math.random();
+  fakes.secureStore.items.set(SECURE_KEYS.deviceId, 'dev_x');
+  servidor = new ServidorAnomalias();
+  fakes.http.handler = servidor.handler;
+  reiniciarColaSos();
+});
+
+afterEach(() => {
+  reiniciarColaSos();
+  jest.useRealTimers();
+});
+
+const pasar = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+async function elegir(opcion: string) {
+  fireEvent.press(screen.getByRole('button', { name: 'SOS · REPORTAR UN PROBLEMA' }));
+  fireEvent.press(screen.getByRole('button', { name: opcion }));
+  await pasar(0);
+}
+
+describe('SOS button', () => {
+  it('opens the six choices in order, and "Cerrar" sends nothing', async () => {
+    render(<BotonSos viaje={viaje} />);
+    fireEvent.press(screen.getByRole('button', { name: 'SOS · REPORTAR UN PROBLEMA' }));
+    expect(screen.getByText('SOS — ¿qué está pasando?')).toBeTruthy();
+    expect(screen.getByText('Lo intentamos registrar ahora mismo. El viaje NO se cancela.')).toBeTruthy();
+    const botones = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(botones.slice(-6)).toEqual([
+      'Estoy en peligro',
+      'Problema con el pasajero',
+      'El pasajero no aparece',
+      'Problema con el cobro',
+      'Otro problema',
+      'Cerrar',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    await pasar(0);
+    expect(screen.queryByText('SOS — ¿qué está pasando?')).toBeNull();
+    expect(fakes.http.requests).toHaveLength(0);
+  });
+
+  it('does nothing for a trip without an id', () => {
+    render(<BotonSos viaje={{ ...viaje, id: 0 }} />);
+    fireEvent.press(screen.getByRole('button', { name: 'SOS · REPORTAR UN PROBLEMA' }));
+    expect(screen.queryByText('SOS — ¿qué está pasando?')).toBeNull();
+  });
+
+  it('a danger report carries the time and the last known position; the dialog can call 911', async () => {
+    fakes.location.lastFix = fixAt(-38.951612, -68.059101);
+    render(<BotonSos viaje={viaje} />);
+    await elegir('Estoy en peligro');
+    expect([...servidor.registros.values()]).toEqual([
+      expect.objectContaining({ viajeId: 41, tipo: 'sos', detalle: `t=${AHORA} pos=-38.95161,-68.05910` }),
+    ]);
+    expect(fakes.alerts.last()).toMatchObject({
+      title: 'Reporte enviado',
+      message: 'Quedó registrado. El viaje sigue como estaba.',
+    });
+    fakes.alerts.press('Llamar al 911');
+    expect(fakes.linking.llamadas).toEqual(['911']);
+  });
+
+  it.each<[string, string, Falla, string, string, boolean]>([
+    [
+      'Estoy en peligro',
+      'sos',
+      { tipo: 'red' },
+      'Guardado, lo enviamos apenas haya señal',
+      'Tu pedido quedó guardado en el teléfono y sale solo cuando vuelva la conexión. Si estás en peligro inmediato, llamá al 911.',
+      true,
+    ],
+    [
+      'El pasajero no aparece',
+      'pasajero_ausente',
+      { tipo: 'red' },
+      'Guardado, lo enviamos apenas haya señal',
+      'Tu reporte quedó guardado y se envía solo cuando vuelva la conexión.',
+      false,
+    ],
+    [
+      'Estoy en peligro',
+      'sos',
+      { tipo: 'estado', status: 422 },
+      'No pudimos registrar el reporte',
+      'Probá de nuevo. Si estás en peligro inmediato, llamá al 911.',
+      true,
+    ],
+    [
+      'Problema con el cobro',
+      'cobro_incorrecto',
+      { tipo: 'estado', status: 409 },
+      'No pudimos registrar el reporte',
+      'Probá de nuevo en unos segundos.',
+      false,
+    ],
+  ])('"%s" (%s) meeting %j: "%s"', async (opcion, tipo, falla, titulo, mensaje, llama) => {
+    servidor.fallas.push(falla);
+    render(<BotonSos viaje={viaje} />);
+    await elegir(opcion);
+    expect(JSON.parse(fakes.http.last()!.body!).tipo).toBe(tipo);
+    const dialogo = fakes.alerts.last()!;
+    expect(dialogo).toMatchObject({ title: titulo, message: mensaje });
+    expect(dialogo.buttons.some((b) => b.text === 'Llamar al 911')).toBe(llama);
+  });
+
+  it('says "solo_memoria" truthfully when the phone cannot store the report', async () => {
+    fakes.secureStore.faults.fail('getItem', 'bloqueado', { when: (k) => k === SECURE_KEYS.colaSos });
+    servidor.siempre = { tipo: 'red' };
+    render(<BotonSos viaje={viaje} />);
+    await elegir('Estoy en peligro');
+    expect(fakes.alerts.last()).toMatchObject({
+      title: 'No pudimos guardarlo en el teléfono',
+      message:
+        'Seguimos intentando mientras la app esté abierta — NO la cierres. Si estás en peligro, llamá al 911 ahora.',
+    });
+    expect(fakes.alerts.last()!.buttons.map((b) => b.text)).toContain('Llamar al 911');
+  });
+
+  it('a position lookup and a store that never answer do not leave it on "ENVIANDO…"', async () => {
+    fakes.location.faults.hang('lastKnownFix');
+    fakes.secureStore.faults.hang('getItem', { when: (k) => k === SECURE_KEYS.colaSos });
+    render(<BotonSos viaje={viaje} />);
+    await elegir('Estoy en peligro');
+    expect(screen.getByRole('button', { name: 'ENVIANDO…' })).toBeDisabled();
+    await pasar(PLAZO_POSICION_MS + PLAZO_ALMACEN_MS);
+    expect(screen.getByRole('button', { name: 'SOS · REPORTAR UN PROBLEMA' })).toBeEnabled();
+    expect(fakes.alerts.last()?.title).toBe('Reporte enviado');
+    expect([...servidor.registros.values()][0].detalle).toBe(
+      `t=${new Date(Date.parse(AHORA) + PLAZO_POSICION_MS).toISOString()}`,
+    );
+  });
+});
