@@ -48,17 +48,34 @@ const config: ExpoConfig = {
     package: 'app.ruvio.chofer',
     versionCode: VERSION_CODE,
     permissions: [
+      // The position that brings nearby ride requests and follows the trip.
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
+      // The beacon keeps reporting the position with the screen off or the app in the background.
       'android.permission.ACCESS_BACKGROUND_LOCATION',
+      // The beacon runs as a foreground service of the location type (Android 14 asks for both).
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_LOCATION',
+      // The ride-request notifications (asked at run time from Android 13).
       'android.permission.POST_NOTIFICATIONS',
+      // The ride request's vibration pattern.
       'android.permission.VIBRATE',
+      // The profile photo taken with the camera (the library uses the system photo picker: none).
       'android.permission.CAMERA',
+      // The in-app update hands the downloaded package to the system installer.
       'android.permission.REQUEST_INSTALL_PACKAGES',
+      // expo-notifications' boot receiver, which restores its notification state after a restart.
       'android.permission.RECEIVE_BOOT_COMPLETED',
+      // A push message and the location service wake the CPU briefly with the screen off.
       'android.permission.WAKE_LOCK',
+    ],
+    // Brought by modules or the template, never used: the image picker's video sound, the
+    // overlay of a development build, and the shared storage that the photo picker makes unneeded.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
     // Credentials must never travel in a cloud backup to another phone.
     allowBackup: false,

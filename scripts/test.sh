@@ -20,6 +20,12 @@ npm run --silent lint
 npx tsx scripts/importCycles.ts
 done_step "lint"
 
+step "expo modules"
+# Every Expo module at the version this SDK expects (expo-notifications is excluded in
+# package.json: the registry does not serve the expected patch release; see the README).
+npx expo install --check
+done_step "expo modules"
+
 step "jest"
 # Half the cores: screen tests are heavy, and the sandbox tests open real ports. On a cold cache
 # (a fresh clone) the first test of a screen file also pays for transforming what it renders,
@@ -35,6 +41,11 @@ if ! npx expo export --platform android --output-dir dist/android > dist/android
 fi
 tail -n 3 dist/android-export.log
 done_step "android bundle"
+
+step "android manifest"
+# Prebuilds the native project into a temporary folder and checks what the phone build declares.
+npx tsx scripts/androidPrebuildCheck.ts
+done_step "android manifest"
 
 step "e2e"
 bash scripts/ensure-chromium.sh

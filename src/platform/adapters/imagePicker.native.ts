@@ -5,11 +5,10 @@ import type { ImagePicker } from '../imagePicker';
 
 export const imagePickerAdapter: ImagePicker = {
   async requestPermission(source) {
-    const answer =
-      source === 'camera'
-        ? await Picker.requestCameraPermissionsAsync()
-        : await Picker.requestMediaLibraryPermissionsAsync();
-    return answer.granted;
+    // The library opens the system photo picker, which needs no permission. Asking anyway would
+    // ask for shared storage up to Android 12, which the manifest leaves out: always refused.
+    if (source !== 'camera') return true;
+    return (await Picker.requestCameraPermissionsAsync()).granted;
   },
 
   async pick(source, { squareCrop, quality }) {
