@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { migrateLegacyKeychainAccessibilityIfNeeded } from '../identity/secureStorage';
 import { trankoAuth } from '../identity/trankoAuth';
@@ -8,6 +8,7 @@ import { setupSolicitudTapHandler } from '../requests/notifications';
 import { ensureTrankoPushRegistered } from '../requests/pushRegistration';
 import App from './App';
 import { useAuthStore } from './useAuthStore';
+import { useDebugStore } from './useDebugStore';
 
 jest.mock('../identity/secureStorage', () => ({ migrateLegacyKeychainAccessibilityIfNeeded: jest.fn() }));
 jest.mock('../identity/trankoAuth', () => ({ trankoAuth: { isRegistered: jest.fn() } }));
@@ -18,9 +19,14 @@ jest.mock('../maintenance/UpdateModal', () => {
   const MockUpdateModal = () => require('react').createElement(Text, null, 'update dialog');
   return { __esModule: true, default: MockUpdateModal };
 });
+/** While set, the registration screen throws as it draws. */
+let mockFalla: Error | null = null;
 jest.mock('./WelcomeScreen', () => {
   const { Text } = require('react-native');
-  const MockWelcome = () => require('react').createElement(Text, null, 'Welcome screen');
+  const MockWelcome = () => {
+    if (mockFalla) throw mockFalla;
+    return require('react').createElement(Text, null, 'Welcome screen');
+  };
   return { __esModule: true, default: MockWelcome };
 });
 
@@ -41,6 +47,8 @@ beforeEach(() => {
   alertQueue.clear();
   useAuthStore.setState({ status: 'loading', error: null, deviceConflict: false });
   order = [];
+  mockFalla = null;
+  useDebugStore.setState({ logs: [] });
   removeTaps = jest.fn();
   migrate.mockImplementation(async () => void order.push('migrate'));
   isRegistered.mockResolvedValue(false);
@@ -108,5 +116,43 @@ describe('App', () => {
     await settle();
     act(() => alertQueue.push('Error', 'No se pudo guardar'));
     expect(screen.getByText('No se pudo guardar')).toBeTruthy();
+  });
+
+  describe('a screen that fails to draw', () => {
+    beforeEach(() => {
+      // React reports a caught render error on the console as well; the log line is what counts.
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+    });
+    afterEach(() => jest.mocked(console.error).mockRestore());
+
+    it('gives way to a retry screen, logs why, and retrying builds the navigator anew', async () => {
+      mockFalla = new TypeError('d.trim is not a function');
+      render(<App />);
+      await settle();
+      expect(screen.getByText('Algo salió mal')).toBeTruthy();
+      expect(screen.getByText('update dialog')).toBeTruthy();
+      expect(useDebugStore.getState().logs.map((l) => [l.text, l.color])).toContainEqual([
+        'Algo salió mal: d.trim is not a function',
+        '#ef4444',
+      ]);
+      expect(migrate).toHaveBeenCalledTimes(1);
+
+      mockFalla = null;
+      fireEvent.press(screen.getByLabelText('Reintentar'));
+      await settle();
+      expect(screen.getByText('Welcome screen')).toBeTruthy();
+      expect(screen.queryByText('Algo salió mal')).toBeNull();
+      expect(migrate).toHaveBeenCalledTimes(2);
+    });
+
+    it('still routes taps and registers for push', async () => {
+      mockFalla = new Error('roto');
+      render(<App />);
+      await settle();
+      expect(order).toEqual(['migrate', 'taps', 'push']);
+      act(() => fakes.appState.emit('active'));
+      await settle();
+      expect(push).toHaveBeenCalledTimes(2);
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { ErrorBoundary } from 'react-error-boundary';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,16 +9,23 @@ import { devConsole } from '../platform/devConsole';
 import { ensureTrankoPushRegistered } from '../requests/pushRegistration';
 import { setupSolicitudTapHandler } from '../requests/notifications';
 import { AlertHost } from '../ui/AlertHost';
+import { AlgoSalioMal } from '../ui/AlgoSalioMal';
+import { Resguardo } from '../ui/Resguardo';
 import AppNavigator from './AppNavigator';
 import { textoDeError } from './errorText';
 import { COLORS } from './settings';
 import { storageReady } from './useAuthStore';
+import { logErr } from './useDebugStore';
 
 /** Push registration is retried at every start and foreground return; a failure waits for the next. */
 function registerPushQuietly(): void {
   storageReady()
     .then(() => ensureTrankoPushRegistered())
     .catch(() => {});
+}
+
+function anotarCaida(e: unknown): void {
+  logErr(`Algo salió mal: ${textoDeError(e, String(e))}`);
 }
 
 function installTapHandler(): () => void {
@@ -48,8 +56,13 @@ export default function App() {
     <SafeAreaProvider>
       <StatusBar barStyle="light-content" backgroundColor={COLORS.bg} />
       <View style={styles.root}>
-        <AppNavigator />
-        <UpdateModal />
+        {/* A screen that fails to draw gives way to a retry screen; retrying builds the navigator anew. */}
+        <ErrorBoundary FallbackComponent={AlgoSalioMal} onError={anotarCaida}>
+          <AppNavigator />
+        </ErrorBoundary>
+        <Resguardo que="el aviso de actualización">
+          <UpdateModal />
+        </Resguardo>
         <AlertHost />
       </View>
     </SafeAreaProvider>

@@ -294,6 +294,33 @@ describe('the new-request overlay', () => {
   });
 });
 
+describe('a request that cannot be drawn', () => {
+  beforeEach(() => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => jest.mocked(console.error).mockRestore());
+
+  it.each([
+    ['between two good ones', [1, 2, 3], 'Aceptar el nuevo pedido'],
+    ['first in the list', [2, 1, 3], 'Aceptar el pedido en Sarmiento 100'],
+  ])('%s: only its card gives way, the others can still be answered', async (_c, orden, boton) => {
+    const malo = pedido(2, { destino_direccion: 5 as never });
+    servidor = orden.map((id) => (id === 2 ? malo : pedido(id)));
+    setChofer({ disponible: true });
+    await renderDashboard();
+
+    expect(screen.getByText('No se pudo mostrar este pedido.')).toBeTruthy();
+    expect(screen.getByTestId('solicitud-1')).toBeTruthy();
+    expect(screen.getByTestId('solicitud-3')).toBeTruthy();
+    expect(logTexts()).toContain('No se pudo mostrar el pedido 2: d.trim is not a function');
+
+    fireEvent.press(screen.getByLabelText(boton));
+    await avanzar(500);
+    expect(store.aceptar).toHaveBeenCalledWith(1);
+    expect(screen.getByText('Pantalla del viaje')).toBeTruthy();
+  });
+});
+
 describe('vibration', () => {
   it('follows availability and the number of requests, not each new list', async () => {
     setChofer({ disponible: true });
