@@ -1,6 +1,6 @@
 import { RUVIO_API } from '../core/settings';
-import { log, logErr, logOk } from '../core/useDebugStore';
-import { bodyText, detailOrFallback, requestJson } from '../net/jsonRequest';
+import { log } from '../core/useDebugStore';
+import { bodyText, detailOrFallback, sendJson } from '../net/jsonRequest';
 import { withoutQuery } from '../net/signedPath';
 import { signBackendRequest } from './authHeaders';
 import { RuvioChoferError } from './RuvioChoferError';
@@ -26,18 +26,19 @@ export async function apiFetch(path: string, options: ApiFetchOptions = {}): Pro
   const signature = await signBackendRequest(method, withoutQuery(fullPath), text);
   log(`[Ruvio] ${method} ${fullPath}`);
 
-  const answer = await requestJson({
-    url: `${RUVIO_API}/v1${path}`,
-    method,
-    headers: { 'Content-Type': 'application/json', ...signature },
-    body: hasBody ? text : undefined,
-    noAnswerPrefix: '[Ruvio] RED: ',
-  });
-  if (answer.ok) {
-    logOk(`[Ruvio] ${method} ${fullPath} → ${answer.status}`);
-    return answer.body;
-  }
-  const message = detailOrFallback(answer.body, `HTTP ${answer.status}`);
-  logErr(`[Ruvio] ${method} ${fullPath} → ${answer.status}: ${message}`);
-  throw new RuvioChoferError(message, answer.status);
+  return sendJson(
+    {
+      url: `${RUVIO_API}/v1${path}`,
+      method,
+      headers: { 'Content-Type': 'application/json', ...signature },
+      body: hasBody ? text : undefined,
+      noAnswerPrefix: '[Ruvio] RED: ',
+    },
+    {
+      okLine: (status) => `[Ruvio] ${method} ${fullPath} → ${status}`,
+      refusalMessage: (status, body) => detailOrFallback(body, `HTTP ${status}`),
+      refusedLine: (status, message) => `[Ruvio] ${method} ${fullPath} → ${status}: ${message}`,
+      refusal: (message, status) => new RuvioChoferError(message, status),
+    },
+  );
 }

@@ -1,6 +1,6 @@
 import { RUVIO_API } from '../core/settings';
-import { log, logErr, logOk } from '../core/useDebugStore';
-import { detailOrFallback, requestJson } from '../net/jsonRequest';
+import { log } from '../core/useDebugStore';
+import { detailOrFallback, sendJson } from '../net/jsonRequest';
 import { SECURE_KEYS } from './credentialKeys';
 import { readDeviceId } from './deviceId';
 import { getPublicKeyPem } from './deviceKey';
@@ -21,21 +21,22 @@ export async function syncDevice(): Promise<void> {
   const publicKeyPem = await getPublicKeyPem();
   log('[Ruvio] Sincronizando dispositivo...');
   // No prefix for a missing answer: the caller gets the platform's own text.
-  const answer = await requestJson({
-    url: `${RUVIO_API}/v1/device/sync`,
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      device_id: deviceId,
-      public_key_pem: publicKeyPem,
-      tranko_user_id: parseInt(digits, 10),
-    }),
-  });
-  if (answer.ok) {
-    logOk('[Ruvio] Dispositivo sincronizado OK');
-    return;
-  }
-  const message = detailOrFallback(answer.body, `device/sync HTTP ${answer.status}`);
-  logErr(`[Ruvio] device/sync → ${answer.status}: ${message}`);
-  throw new Error(message);
+  await sendJson(
+    {
+      url: `${RUVIO_API}/v1/device/sync`,
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        device_id: deviceId,
+        public_key_pem: publicKeyPem,
+        tranko_user_id: parseInt(digits, 10),
+      }),
+    },
+    {
+      okLine: () => '[Ruvio] Dispositivo sincronizado OK',
+      refusalMessage: (status, body) => detailOrFallback(body, `device/sync HTTP ${status}`),
+      refusedLine: (status, message) => `[Ruvio] device/sync → ${status}: ${message}`,
+      refusal: (message) => new Error(message),
+    },
+  );
 }

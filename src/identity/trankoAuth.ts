@@ -1,7 +1,7 @@
 import { APP_ID, TRANKO_API } from '../core/settings';
-import { log, logErr, logOk } from '../core/useDebugStore';
+import { log, logOk } from '../core/useDebugStore';
 import { leerRespuesta } from '../net/answers';
-import { requestJson } from '../net/jsonRequest';
+import { sendJson } from '../net/jsonRequest';
 import { nowTimestamp, withoutQuery } from '../net/signedPath';
 import { appInfo } from '../platform/appInfo';
 import { SECURE_KEYS } from './credentialKeys';
@@ -57,20 +57,15 @@ async function send(
   headers: Record<string, string>,
   body: string | undefined,
 ): Promise<unknown> {
-  const answer = await requestJson({
-    url: `${TRANKO_API}${path}`,
-    method,
-    headers,
-    body,
-    noAnswerPrefix: 'NETWORK ERROR: ',
-  });
-  if (answer.ok) {
-    logOk(`${path} → ${answer.status} OK`);
-    return answer.body;
-  }
-  const message = identityErrorMessage(answer.status, answer.body);
-  logErr(`${path} → ${answer.status}: ${message}`);
-  throw new IdentityRefusalError(message, answer.status);
+  return sendJson(
+    { url: `${TRANKO_API}${path}`, method, headers, body, noAnswerPrefix: 'NETWORK ERROR: ' },
+    {
+      okLine: (status) => `${path} → ${status} OK`,
+      refusalMessage: identityErrorMessage,
+      refusedLine: (status, message) => `${path} → ${status}: ${message}`,
+      refusal: (message, status) => new IdentityRefusalError(message, status),
+    },
+  );
 }
 
 /** A signed identity-service request; gives the answer's JSON, or nothing. */

@@ -1,6 +1,6 @@
 import { textoDeError } from '../core/errorText';
 import { HTTP_TIMEOUT_MS } from '../core/settings';
-import { logErr } from '../core/useDebugStore';
+import { logErr, logOk } from '../core/useDebugStore';
 import { http } from '../platform/http';
 import { detailText, isPlainObject, parseJsonBody } from './jsonText';
 
@@ -55,6 +55,30 @@ export async function requestJson(req: JsonRequest): Promise<JsonAnswer> {
     throw new Error(message);
   }
   return { status, ok: status >= 200 && status <= 299, body: parseJsonBody(text) };
+}
+
+/** How one client reads and logs its answers; its texts stay its own. */
+export interface AnswerRules {
+  /** The green log line of a success. */
+  okLine(status: number): string;
+  /** The driver's message of a refusal. */
+  refusalMessage(status: number, body: unknown): string;
+  /** The red log line of a refusal. */
+  refusedLine(status: number, message: string): string;
+  /** The error raised for a refusal. */
+  refusal(message: string, status: number): Error;
+}
+
+/** A request whose success gives the parsed body and whose refusal is logged and raised by `rules`. */
+export async function sendJson(req: JsonRequest, rules: AnswerRules): Promise<unknown> {
+  const answer = await requestJson(req);
+  if (answer.ok) {
+    logOk(rules.okLine(answer.status));
+    return answer.body;
+  }
+  const message = rules.refusalMessage(answer.status, answer.body);
+  logErr(rules.refusedLine(answer.status, message));
+  throw rules.refusal(message, answer.status);
 }
 
 /**
