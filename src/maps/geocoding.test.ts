@@ -5,11 +5,17 @@ import { installFakePlatform, jsonResponse, type FakePlatform } from '../platfor
 import { coordValida, esDireccionGenerica, olvidarDirecciones, reverseGeocodeOSM } from './geocoding';
 
 let fakes: FakePlatform;
+const INICIO = Date.UTC(2026, 11, 24, 3, 0, 0);
+let ahora = INICIO;
 
 beforeEach(() => {
   fakes = installFakePlatform();
   olvidarDirecciones();
+  ahora = INICIO;
+  jest.spyOn(Date, 'now').mockImplementation(() => ahora);
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 function nominatim(address: unknown) {
   fakes.http.handler = () => jsonResponse(200, { display_name: 'Algo, Arvedo', address });
@@ -82,18 +88,68 @@ describe('reverseGeocodeOSM', () => {
   });
 
   it.each([
+    ['nothing found', () => (fakes.http.handler = () => jsonResponse(200, { error: 'Unable to geocode' }))],
     ['an HTTP error', () => (fakes.http.handler = () => jsonResponse(503, { error: 'busy' }))],
     ['a body that is not JSON', () => (fakes.http.handler = () => ({ status: 200, text: '<html>' }))],
+    ['a list for an answer', () => (fakes.http.handler = () => jsonResponse(200, [{ address: {} }]))],
+    ['an address of the wrong kind', () => nominatim('Belgrano 10')],
+    ['fields of the wrong kind', () => nominatim({ road: { name: 'Belgrano' }, house_number: [10] })],
     ['no network', () => fakes.http.faults.fail('request', new TypeError('Network request failed'))],
     ['the time limit', () => fakes.http.faults.fail('request', new HttpTimeoutError(6000))],
-  ])('gives null for %s, and asks again next time', async (_caso, romper) => {
+  ])('gives null for %s, remembered for a minute, then asks again', async (_caso, romper) => {
     romper();
     await expect(reverseGeocodeOSM(-38.95, -68.05)).resolves.toBeNull();
     fakes.http.faults.clear();
     nominatim({ road: 'Belgrano', house_number: '10' });
+    ahora += 59_999;
+    await expect(reverseGeocodeOSM(-38.95, -68.05)).resolves.toBeNull();
+    expect(fakes.http.requests).toHaveLength(1);
+    ahora += 1;
     await expect(reverseGeocodeOSM(-38.95, -68.05)).resolves.toBe('Belgrano 10');
     expect(fakes.http.requests).toHaveLength(2);
   });
+
+  it('lets the card and the notification share the lookups of two points, a miss included', async () => {
+    fakes.http.handler = (req) =>
+      jsonResponse(200, req.url.includes('lat=-38.95&') ? { address: { road: 'Roca' } } : {});
+    const puntos: [number, number][] = [
+      [-38.95, -68.05],
+      [-38.97, -68.07],
+    ];
+    const card = await Promise.all(puntos.map(([lat, lng]) => reverseGeocodeOSM(lat, lng)));
+    const aviso = await Promise.all(puntos.map(([lat, lng]) => reverseGeocodeOSM(lat, lng)));
+    expect(card).toEqual(['Roca', null]);
+    expect(aviso).toEqual(card);
+    expect(fakes.http.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['seconds', '120', 120_000],
+    ['an HTTP date', new Date(INICIO + 90_000).toUTCString(), 90_000],
+    ['nothing', undefined, 60_000],
+    ['something unreadable', 'pronto', 60_000],
+    ['a far-off time', '86400', 3_600_000],
+  ])(
+    'after a 429 whose Retry-After says %s, asks nothing for that long',
+    async (_caso, retryAfter, pausa) => {
+      fakes.http.handler = () => ({ status: 429, text: '', ...(retryAfter ? { retryAfter } : {}) });
+      await expect(reverseGeocodeOSM(-38.95, -68.05)).resolves.toBeNull();
+      nominatim({ road: 'Mitre', house_number: '3' });
+
+      ahora += pausa - 1;
+      const enPausa = await Promise.all([
+        reverseGeocodeOSM(-38.96, -68.06),
+        reverseGeocodeOSM(-38.97, -68.07),
+      ]);
+      expect(enPausa).toEqual([null, null]);
+      expect(fakes.http.requests).toHaveLength(1);
+
+      // A point asked during the pause was not looked up, so it is not a remembered miss.
+      ahora += 1;
+      await expect(reverseGeocodeOSM(-38.96, -68.06)).resolves.toBe('Mitre 3');
+      expect(fakes.http.requests).toHaveLength(2);
+    },
+  );
 
   it('shares one running lookup between callers of the same point', async () => {
     const pendientes: ((v: HttpResponse) => void)[] = [];

@@ -1,4 +1,7 @@
+import * as v from 'valibot';
+
 import { CONTACT_EMAIL, NOMINATIM_URL } from '../core/settings';
+import { leerRespuesta, opcional } from '../net/answers';
 import { http } from '../platform/http';
 import { decimalCorto } from './coordenadas';
 import { createLookupMemory } from './lookupMemory';
@@ -9,6 +12,10 @@ export { fetchRoute, type Ruta } from './routing';
 const GEOCODE_TIMEOUT_MS = 6000;
 /** Enough for the requests on screen and the trip's pickup; the dashboard keeps its own by trip. */
 const GEOCODE_MEMORY = 64;
+/** A point Nominatim could not place (or a failed lookup) is not asked for again for a minute. */
+const MISS_MS = 60_000;
+const PAUSA_POR_DEFECTO_MS = 60_000;
+const PAUSA_MAXIMA_MS = 3_600_000;
 
 /**
  * True when a trip's address label says nothing useful: empty, or the passenger app's placeholder
@@ -22,7 +29,13 @@ export function esDireccionGenerica(label: string | null | undefined): boolean {
   return t.startsWith('mi ubicaci') || t.startsWith('ubicaci') || t === 'destino marcado';
 }
 
-const memoria = createLookupMemory<string>(GEOCODE_MEMORY);
+const memoria = createLookupMemory<string>(GEOCODE_MEMORY, { missMs: MISS_MS });
+
+/** Until when Nominatim asked us (with a 429) to leave it alone; Date.now() time. */
+let pausaHasta = 0;
+
+/** Asked while Nominatim is paused: no request was made, so nothing is remembered either. */
+class EnPausa extends Error {}
 
 /** "Street number" at a point from Nominatim, or null. Never raises. */
 export function reverseGeocodeOSM(lat: number, lng: number): Promise<string | null> {
@@ -33,6 +46,7 @@ export function reverseGeocodeOSM(lat: number, lng: number): Promise<string | nu
 }
 
 async function consultarNominatim(lat: string, lng: string): Promise<string | null> {
+  if (Date.now() < pausaHasta) throw new EnPausa();
   try {
     const res = await http().request({
       url: `${NOMINATIM_URL}/reverse?lat=${lat}&lon=${lng}&format=json&zoom=18&addressdetails=1`,
@@ -41,33 +55,50 @@ async function consultarNominatim(lat: string, lng: string): Promise<string | nu
       headers: { 'User-Agent': `RuvioChofer/1.0 (${CONTACT_EMAIL})` },
       timeoutMs: GEOCODE_TIMEOUT_MS,
     });
+    if (res.status === 429) {
+      const ahora = Date.now();
+      pausaHasta = ahora + pausaPedida(res.retryAfter, ahora);
+    }
     if (res.status < 200 || res.status > 299) return null;
-    return etiquetaDeDireccion(JSON.parse(res.text));
+    return etiquetaDeDireccion(leerRespuesta(RespuestaNominatim, JSON.parse(res.text), 'dirección'));
   } catch {
     return null;
   }
 }
 
-function campo(address: Record<string, unknown>, name: string): string | null {
-  const v = address[name];
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  if (typeof v === 'string' && v.trim() !== '') return v;
+/**
+ * How long a 429 asks us to wait: Retry-After in seconds or as an HTTP date, 60 s when it has
+ * neither. A far-off value is held to an hour; the pause lives in memory only anyway.
+ */
+export function pausaPedida(retryAfter: string | undefined, ahora: number): number {
+  const texto = retryAfter?.trim() ?? '';
+  let ms = PAUSA_POR_DEFECTO_MS;
+  if (/^\d+$/.test(texto)) ms = Number(texto) * 1000;
+  else if (texto !== '' && Number.isFinite(Date.parse(texto))) ms = Math.max(0, Date.parse(texto) - ahora);
+  return Math.min(ms, PAUSA_MAXIMA_MS);
+}
+
+// Nominatim sends its fields as texts; a number is read as its text, anything else as missing.
+const Campo = opcional(v.union([v.string(), v.pipe(v.number(), v.finite())]));
+const RespuestaNominatim = v.object({
+  address: opcional(v.object({ road: Campo, house_number: Campo })),
+});
+
+function campo(valor: string | number | undefined): string | null {
+  if (typeof valor === 'number') return String(valor);
+  if (typeof valor === 'string' && valor.trim() !== '') return valor;
   return null;
 }
 
-function etiquetaDeDireccion(body: unknown): string | null {
-  if (typeof body !== 'object' || body === null) return null;
-  const address = (body as { address?: unknown }).address;
-  if (typeof address !== 'object' || address === null) return null;
-  const partes = [
-    campo(address as Record<string, unknown>, 'road'),
-    campo(address as Record<string, unknown>, 'house_number'),
-  ];
+function etiquetaDeDireccion(body: v.InferOutput<typeof RespuestaNominatim>): string | null {
+  if (!body.address) return null;
+  const partes = [campo(body.address.road), campo(body.address.house_number)];
   const label = partes.filter((p): p is string => p !== null).join(' ');
   return label === '' ? null : label;
 }
 
-/** Drops the remembered answers (a new sign-in, or a test). */
+/** Drops the remembered answers and any pause (a new sign-in, or a test). */
 export function olvidarDirecciones(): void {
   memoria.forget();
+  pausaHasta = 0;
 }

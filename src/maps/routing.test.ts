@@ -50,6 +50,39 @@ describe('fetchRoute', () => {
         ]),
     ],
     ['no routes', () => (fakes.http.handler = () => jsonResponse(200, { code: 'NoRoute', routes: [] }))],
+    [
+      'an infinite coordinate',
+      () =>
+        (fakes.http.handler = () => ({
+          status: 200,
+          text: '{"routes":[{"geometry":{"coordinates":[[-68.05,-38.95],[1e999,-38.96]]}}]}',
+        })),
+    ],
+    [
+      'routes that are not a list',
+      () => (fakes.http.handler = () => jsonResponse(200, { routes: { 0: {} } })),
+    ],
+    ['a list for an answer', () => (fakes.http.handler = () => jsonResponse(200, [{ routes: [] }]))],
+    ['coordinates as text', () => osrm('-68.05,-38.95;-68.07,-38.96')],
+    [
+      'a first route without a line, a good second one',
+      () =>
+        (fakes.http.handler = () =>
+          jsonResponse(200, {
+            routes: [
+              { distance: 10 },
+              {
+                geometry: {
+                  coordinates: [
+                    [-68.05, -38.95],
+                    [-68.06, -38.955],
+                    [-68.07, -38.96],
+                  ],
+                },
+              },
+            ],
+          })),
+    ],
     ['an HTTP error', () => (fakes.http.handler = () => jsonResponse(429, { message: 'Too Many Requests' }))],
     ['a body that is not JSON', () => (fakes.http.handler = () => ({ status: 200, text: 'Bad Gateway' }))],
     ['no network', () => fakes.http.faults.fail('request', new TypeError('Network request failed'))],

@@ -1,4 +1,7 @@
+import * as v from 'valibot';
+
 import { OSRM_URL } from '../core/settings';
+import { leerRespuesta } from '../net/answers';
 import { http } from '../platform/http';
 import { decimalCorto } from './coordenadas';
 import { createLookupMemory } from './lookupMemory';
@@ -41,26 +44,28 @@ async function consultarOsrm(tramo: string): Promise<Ruta | null> {
       timeoutMs: ROUTE_TIMEOUT_MS,
     });
     if (res.status < 200 || res.status > 299) return null;
-    return routeFromGeojson(JSON.parse(res.text));
+    return rutaDeRespuesta(leerRespuesta(RespuestaOsrm, JSON.parse(res.text), 'ruta'));
   } catch {
     return null;
   }
 }
 
-/**
- * The first route's GeoJSON line, [lng, lat] made into [lat, lng]. A point that is not two finite
- * numbers would break the map's line, so such an answer counts as no route at all.
- */
-export function routeFromGeojson(body: unknown): Ruta | null {
-  const coords = (body as { routes?: { geometry?: { coordinates?: unknown } }[] } | null)?.routes?.[0]
-    ?.geometry?.coordinates;
-  if (!Array.isArray(coords) || coords.length < 2) return null;
-  const ruta: Ruta = [];
-  for (const p of coords) {
-    if (!Array.isArray(p) || !Number.isFinite(p[0]) || !Number.isFinite(p[1])) return null;
-    ruta.push([p[1] as number, p[0] as number]);
-  }
-  return ruta;
+// Anything short of a first route with a line of two or more points is no route, and the caller
+// gets the straight line. A point that is not two finite numbers would break the map's line, so
+// it spoils the whole answer. JSON can spell an infinite number (1e999): finiteness is checked.
+// A GeoJSON position is longitude, latitude and maybe more (an elevation), which is dropped.
+const Finito = v.pipe(v.number(), v.finite());
+const RespuestaOsrm = v.object({
+  routes: v.looseTuple([
+    v.object({
+      geometry: v.object({ coordinates: v.pipe(v.array(v.looseTuple([Finito, Finito])), v.minLength(2)) }),
+    }),
+  ]),
+});
+
+/** The first route's line, [lng, lat] made into [lat, lng]. */
+function rutaDeRespuesta(body: v.InferOutput<typeof RespuestaOsrm>): Ruta {
+  return body.routes[0].geometry.coordinates.map(([lng, lat]): [number, number] => [lat, lng]);
 }
 
 /** Drops the remembered routes (a test, or a new trip). */
