@@ -18,6 +18,9 @@ import { geometriaChat } from './geometriaChat';
 import type { ChatProvider, MensajeChat } from './tipos';
 import { MAX_LARGO_MENSAJE, useChatViaje } from './useChatViaje';
 
+export { AVISO_INICIAL, trasCerrarPanel, trasListado, type AvisoChat } from './avisoChat';
+export { maxVistoDelPanel } from './vistos';
+
 export interface ChatViajeProps {
   visible: boolean;
   onClose: () => void;
