@@ -33,6 +33,8 @@ export class ServidorAnomalias {
   readonly registros = new Map<string, Anomalia>();
   /** Requests that reached the endpoint, repeats included. */
   readonly llegadas: Anomalia[] = [];
+  /** Trip ids of the reports refused for good (409 or 422). */
+  readonly rechazados = new Set<number>();
   /** Consumed one per request. */
   readonly fallas: Falla[] = [];
   /** A failure for every request while set (after the scripted ones). */
@@ -49,7 +51,10 @@ export class ServidorAnomalias {
     if (this.retener) await this.retener;
     if (falla?.tipo === 'red') throw new HttpNetworkError(new Error('Network request failed'));
     if (falla?.tipo === 'plazo') throw new HttpTimeoutError(20000);
-    if (falla?.tipo === 'estado') return jsonResponse(falla.status, { detail: `falla ${falla.status}` });
+    if (falla?.tipo === 'estado') {
+      if (falla.status === 409 || falla.status === 422) this.rechazados.add(Number(m[1]));
+      return jsonResponse(falla.status, { detail: `falla ${falla.status}` });
+    }
     const respuesta = this.registrar(Number(m[1]), JSON.parse(req.body ?? '{}'));
     if (falla?.tipo === 'perdida') throw new HttpNetworkError(new Error('connection reset'));
     return respuesta;
