@@ -45,7 +45,7 @@ const enviar = () => screen.getByRole('button', { name: 'Enviar calificación' }
 const estrella = (n: number) =>
   screen.getByRole('radio', { name: `${n} ${n === 1 ? 'estrella' : 'estrellas'}` });
 const rutas = (nav: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>) =>
-  nav.getRootState().routes.map((r) => r.name);
+  nav.getRootState()?.routes.map((r) => r.name);
 
 describe('CalificarPasajeroScreen', () => {
   it('shows the summary, with dashes and 0 for what is missing', async () => {

@@ -1,12 +1,56 @@
-// Placeholder: the real module replaces this file.
-import { Text, View } from 'react-native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '../core/settings';
+import { keepAwake } from '../platform/keepAwake';
+import { useChoferStore } from '../state/useChoferStore';
+import { usePosicionChofer } from './hooks/usePosicionChofer';
+import { PantallaViaje } from './PantallaViaje';
+import { procesarCola } from './sos/sosQueue';
+import { SinViaje } from './views/SinViaje';
 
+const TAG_PANTALLA = 'viaje-activo';
+
+/** The trip held by the driver store, from its acceptance to its closing. */
 export default function ViajeActivoScreen() {
+  const navigation = useNavigation();
+  const enFoco = useIsFocused();
+  const insets = useSafeAreaInsets();
+  const viaje = useChoferStore((s) => s.viajeActivo);
+  const posicion = usePosicionChofer(enFoco);
+
+  // Reports left from an earlier run (no signal, a restart) are tried again when the trip shows.
+  useEffect(() => {
+    void procesarCola().catch(() => undefined);
+  }, []);
+
+  // A driver looking at the route must not find the screen gone dark.
+  useEffect(() => {
+    if (!enFoco) return;
+    void keepAwake()
+      .activar(TAG_PANTALLA)
+      .catch(() => undefined);
+    return () => {
+      void keepAwake()
+        .desactivar(TAG_PANTALLA)
+        .catch(() => undefined);
+    };
+  }, [enFoco]);
+
+  const salirAlDashboard = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate('Dashboard');
+  };
+
+  if (!viaje) return <SinViaje top={insets.top} onVolver={salirAlDashboard} />;
   return (
-    <View style={{ flex: 1, backgroundColor: COLORS.bg, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: COLORS.white, fontSize: 20 }}>Viaje activo</Text>
-    </View>
+    <PantallaViaje
+      key={viaje.id}
+      viaje={viaje}
+      posicion={posicion}
+      top={insets.top}
+      bottom={insets.bottom}
+      onVolver={salirAlDashboard}
+    />
   );
 }

@@ -33,3 +33,11 @@ export function distKm(a: Punto, b: Punto): number {
 export function leerPunto(lat: unknown, lng: unknown): Punto {
   return { lat: aNumero(lat), lng: aNumero(lng) };
 }
+
+/**
+ * Whether two points are more than `km` apart, at millimetre resolution: a point 250 m away that
+ * the floating-point haversine makes 250.0000000002 m is 250 m.
+ */
+export function masLejosQue(a: Punto, b: Punto, km: number): boolean {
+  return Math.round(distKm(a, b) * 1e6) > Math.round(km * 1e6);
+}

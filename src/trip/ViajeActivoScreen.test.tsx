@@ -1,0 +1,464 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { RuvioChoferError } from '../backend/RuvioChoferError';
+import type { Viaje } from '../backend/records';
+import { useChoferStore } from '../state/useChoferStore';
+import {
+  alNorte,
+  avanzar,
+  DESTINO,
+  moverA,
+  PICKUP,
+  prepararEscenario,
+  renderViaje,
+  sostenerViaje,
+  textosDelLog,
+  viajeDe,
+  type Escenario,
+} from './testing/escenario';
+import * as mocks from './testing/mocks';
+
+jest.mock('../backend/operations', () => require('./testing/mocks').operaciones);
+jest.mock('../maps/OsmMap', () => require('./testing/mocks').osmMap);
+jest.mock('../maps/routing', () => require('./testing/mocks').ruteo);
+jest.mock('../maps/geocoding', () => ({
+  ...jest.requireActual('../maps/geocoding'),
+  reverseGeocodeOSM: jest.fn(),
+}));
+jest.mock('../chat/chatProvider', () => require('./testing/mocks').chatProvider);
+jest.mock('../chat/ChatViaje', () => require('./testing/mocks').chatViaje);
+jest.mock('./sos/BotonSos', () => require('./testing/mocks').sos);
+jest.mock('./sos/sosQueue', () => require('./testing/mocks').colaSos);
+jest.mock('../requests/notifications', () => require('./testing/mocks').avisos);
+
+const geocoding = jest.requireMock('../maps/geocoding') as { reverseGeocodeOSM: jest.Mock };
+
+let esc: Escenario;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  esc = prepararEscenario(mocks.operaciones);
+  mocks.mapasDibujados.length = 0;
+  mocks.ruteo.fetchRoute
+    .mockReset()
+    .mockImplementation(async (a: number, b: number, c: number, d: number) => [
+      [a, b],
+      [(a + c) / 2, (b + d) / 2],
+      [c, d],
+    ]);
+  geocoding.reverseGeocodeOSM.mockReset().mockResolvedValue(null);
+  mocks.chat.listar.mockReset().mockResolvedValue({ yo: 'chofer', mensajes: [] });
+  mocks.chat.proveedores.length = 0;
+  mocks.avisos.notifyMensaje.mockClear();
+  mocks.colaSos.procesarCola.mockClear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const boton = (name: string) => screen.getByRole('button', { name });
+const sinBoton = (name: string) => screen.queryByRole('button', { name });
+
+async function abrir(viaje: Partial<Viaje> = {}) {
+  const v = viajeDe(viaje);
+  sostenerViaje(esc, v);
+  const r = await renderViaje();
+  return { viaje: v, ...r };
+}
+
+describe('views by state', () => {
+  it('without a trip: the no-trip view; its button goes back', async () => {
+    const { rutas } = await renderViaje();
+    expect(screen.getByText('Sin viaje activo')).toBeTruthy();
+    expect(screen.getByText('El pasajero canceló o el viaje finalizó.')).toBeTruthy();
+    fireEvent.press(boton('VOLVER AL DASHBOARD'));
+    await avanzar(0);
+    expect(rutas()).toEqual(['Dashboard']);
+  });
+
+  it.each([
+    [
+      'solicitado',
+      'Este pedido todavía no lo aceptaste. Volvé al inicio para aceptarlo o rechazarlo, o reiniciá el viaje si quedó trabado.',
+    ],
+    [
+      'en_pausa_rara',
+      'El viaje quedó en un estado inesperado (en_pausa_rara). Volvé al inicio o reiniciá el viaje.',
+    ],
+  ])('"%s" is a trip the app does not know', async (estado, texto) => {
+    const { viaje } = await abrir({ estado });
+    expect(screen.getByText('Viaje sin confirmar')).toBeTruthy();
+    expect(screen.getByText(texto)).toBeTruthy();
+    expect(screen.getByText(` viaje #${viaje.id}`)).toBeTruthy();
+    expect(boton('CANCELAR ESTE VIAJE')).toBeTruthy();
+    expect(sinBoton('CANCELAR VIAJE')).toBeNull();
+  });
+
+  it.each([
+    // estado, title, advance text, chat, cancel, finalize, SOS
+    ['aceptado', 'VIAJE ACEPTADO', 'Estoy en camino', true, true, false, true],
+    ['en_camino', 'EN CAMINO AL PASAJERO', 'Marcar llegada', true, true, false, true],
+    ['chofer_llego', 'LLEGASTE AL PUNTO', 'INICIAR VIAJE', true, true, false, true],
+    ['pasajero_subio', 'LISTO PARA INICIAR', 'INICIAR VIAJE', true, false, false, true],
+    ['en_viaje', 'VIAJE EN CURSO', null, true, false, true, true],
+    ['esperando', 'PASAJERO ESPERANDO', null, true, false, true, true],
+    ['finalizado_pasajero', 'PASAJERO PIDE FINALIZAR', null, true, false, true, true],
+    ['finalizado', 'FINALIZADO', null, false, false, false, false],
+  ] as const)('%s: "%s", advance %p', async (estado, titulo, avance, chat, cancelar, finalizar, sos) => {
+    await abrir({ estado });
+    expect(screen.getByText(titulo)).toBeTruthy();
+    for (const t of ['Estoy en camino', 'Marcar llegada', 'INICIAR VIAJE'])
+      expect(sinBoton(t) !== null).toBe(t === avance);
+    expect(sinBoton('Mensaje al pasajero') !== null).toBe(chat);
+    expect(sinBoton('CANCELAR VIAJE') !== null).toBe(cancelar);
+    expect(sinBoton('FINALIZAR VIAJE') !== null).toBe(finalizar);
+    expect(screen.queryByText('SOS · REPORTAR UN PROBLEMA') !== null).toBe(sos);
+    expect(screen.queryByText('TAXIMETRO') !== null).toBe(estado === 'en_viaje' || estado === 'esperando');
+    expect(screen.queryByText('RESUMEN DEL VIAJE') !== null).toBe(estado === 'finalizado_pasajero');
+  });
+
+  it('a trip without estado is drawn as accepted', async () => {
+    await abrir({ estado: undefined as unknown as string });
+    expect(screen.getByText('VIAJE ACEPTADO')).toBeTruthy();
+  });
+
+  it('the SOS queue is worked once when the screen is first shown', async () => {
+    await abrir({ estado: 'en_camino' });
+    await avanzar(20000);
+    expect(mocks.colaSos.procesarCola).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the pickup text', () => {
+  it.each([
+    ['a real address', { origen_direccion: 'Sarmiento 120' }, null, 'Sarmiento 120'],
+    ['a placeholder found on the street', { origen_direccion: 'Mi ubicación' }, 'Belgrano 55', 'Belgrano 55'],
+    ['a placeholder with nothing found', { origen_direccion: '' }, null, '-38.95000, -68.06000'],
+    ['a placeholder at 0, 0', { origen_direccion: null, origen_lat: 0, origen_lng: 0 }, 'X', 'Sin definir'],
+    [
+      'numeric text',
+      { origen_direccion: 'Ubicación actual', origen_lat: '-38.9', origen_lng: '-68.1' },
+      null,
+      '-38.90000, -68.10000',
+    ],
+  ] as [string, Partial<Viaje>, string | null, string][])('%s', async (_, campos, encontrada, texto) => {
+    geocoding.reverseGeocodeOSM.mockResolvedValue(encontrada);
+    await abrir(campos);
+    expect(screen.getByText(texto)).toBeTruthy();
+  });
+
+  it('an invalid pickup draws no map; no destination reads "Destino por definir"', async () => {
+    await abrir({ origen_lat: 'x', origen_lng: 5, destino_direccion: '' });
+    expect(screen.getByText('Sin coordenadas del pasajero para el mapa')).toBeTruthy();
+    expect(screen.getByText('Destino por definir')).toBeTruthy();
+    expect(mocks.mapasDibujados).toHaveLength(0);
+  });
+});
+
+describe('advancing the trip', () => {
+  it('two quick presses send one step; the new state comes from the store', async () => {
+    let terminar!: () => void;
+    esc.ops.viajeEnCamino.mockImplementationOnce(() => new Promise<void>((r) => (terminar = r)));
+    await abrir({ estado: 'aceptado' });
+    fireEvent.press(boton('Estoy en camino'));
+    fireEvent.press(boton('Estoy en camino'));
+    await avanzar(0);
+    expect(esc.ops.viajeEnCamino).toHaveBeenCalledTimes(1);
+    await act(async () => terminar());
+    expect(screen.getByText('EN CAMINO AL PASAJERO')).toBeTruthy();
+    expect(textosDelLog()).toContain('Estado → en_camino');
+  });
+
+  it('a refused step logs, refreshes to the backend state and says why', async () => {
+    const { viaje } = await abrir({ estado: 'chofer_llego' });
+    esc.ops.iniciarViaje.mockRejectedValueOnce(new RuvioChoferError('El pasajero todavía no subió', 409));
+    esc.servidor.viaje = { ...viaje, estado: 'pasajero_subio' };
+    fireEvent.press(boton('INICIAR VIAJE'));
+    await avanzar(0);
+    expect(textosDelLog()).toContain('Error avanzar: El pasajero todavía no subió');
+    expect(esc.fakes.alerts.last()).toMatchObject({
+      title: 'No se pudo avanzar',
+      message: 'El pasajero todavía no subió',
+    });
+    expect(screen.getByText('LISTO PARA INICIAR')).toBeTruthy();
+  });
+
+  it.each([
+    [250, false],
+    [251, true],
+  ])('"INICIAR VIAJE" %d m from the pickup asks first: %p', async (metros, pregunta) => {
+    await abrir({ estado: 'chofer_llego' });
+    await moverA(esc, alNorte(metros));
+    expect(screen.queryByText('Estás lejos del punto de encuentro') !== null).toBe(pregunta);
+    fireEvent.press(boton('INICIAR VIAJE'));
+    await avanzar(0);
+    expect(esc.ops.iniciarViaje).toHaveBeenCalledTimes(pregunta ? 0 : 1);
+    if (!pregunta) return;
+    expect(esc.fakes.alerts.last()?.title).toBe('Estás lejos del punto');
+    await act(async () => esc.fakes.alerts.press('No'));
+    expect(esc.ops.iniciarViaje).not.toHaveBeenCalled();
+    fireEvent.press(boton('INICIAR VIAJE'));
+    await act(async () => esc.fakes.alerts.press('Sí, iniciar viaje'));
+    await avanzar(0);
+    expect(esc.ops.iniciarViaje).toHaveBeenCalledTimes(1);
+    expect(textosDelLog()).toContain('Arranque confirmado lejos del pickup');
+  });
+});
+
+describe('the 4000 ms refresh', () => {
+  it('first asks 4000 ms after the trip appeared, and follows the backend from state to state', async () => {
+    const { viaje } = await abrir({ estado: 'en_camino' });
+    esc.servidor.viaje = { ...viaje, estado: 'chofer_llego' };
+    await avanzar(3999);
+    expect(esc.ops.getViajeActivo).not.toHaveBeenCalled();
+    await avanzar(1);
+    expect(screen.getByText('LLEGASTE AL PUNTO')).toBeTruthy();
+    esc.servidor.viaje = null;
+    await avanzar(4000);
+    expect(screen.getByText('Sin viaje activo')).toBeTruthy();
+  });
+
+  it('a refresh asked before an accepted step does not bring the older state back', async () => {
+    const { viaje } = await abrir({ estado: 'en_camino' });
+    let responder!: (v: Viaje) => void;
+    esc.ops.getViajeActivo.mockImplementationOnce(() => new Promise<Viaje>((r) => (responder = r)));
+    await avanzar(4000);
+    fireEvent.press(boton('Marcar llegada'));
+    await avanzar(0);
+    expect(screen.getByText('LLEGASTE AL PUNTO')).toBeTruthy();
+    await act(async () => responder({ ...viaje, estado: 'en_camino' }));
+    expect(screen.getByText('LLEGASTE AL PUNTO')).toBeTruthy();
+    expect(useChoferStore.getState().viajeActivo?.estado).toBe('chofer_llego');
+  });
+});
+
+describe('cancelling', () => {
+  async function pedirCancelacion() {
+    fireEvent.press(boton('CANCELAR VIAJE'));
+    fireEvent.press(screen.getByRole('radio', { name: 'Otro motivo' }));
+    fireEvent.changeText(screen.getByLabelText('Motivo de la cancelación'), '  el pasajero pidió otro auto ');
+  }
+
+  it('sends the body, lets the trip go for good and resets to the dashboard', async () => {
+    const { viaje, rutas } = await abrir({ estado: 'chofer_llego' });
+    await pedirCancelacion();
+    // The server still names the trip for a while after the cancellation.
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'CANCELAR VIAJE' }).at(-1)!));
+    await avanzar(0);
+    expect(esc.ops.cancelarViaje).toHaveBeenCalledWith(viaje.id, {
+      motivo_code: 'otro',
+      motivo_texto: 'el pasajero pidió otro auto',
+      precalif_tag: 'sin_observaciones',
+      precalif_nivel: 1,
+    });
+    expect(textosDelLog()).toContain('Viaje cancelado');
+    expect(rutas()).toEqual(['Dashboard']);
+    expect(useChoferStore.getState().viajeActivo).toBeNull();
+    await act(async () => {
+      await useChoferStore.getState().checkViajeActivo();
+    });
+    expect(useChoferStore.getState().viajeActivo).toBeNull();
+  });
+
+  it('after the backend moved the trip on, a cancellation sends nothing and the dialog goes', async () => {
+    const { viaje } = await abrir({ estado: 'chofer_llego' });
+    await pedirCancelacion();
+    // The refresh has been written to the store but the screen has not drawn it yet.
+    useChoferStore.setState({ viajeActivo: { ...viaje, estado: 'pasajero_subio' } });
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'CANCELAR VIAJE' }).at(-1)!));
+    await avanzar(0);
+    expect(esc.ops.cancelarViaje).not.toHaveBeenCalled();
+    expect(screen.queryByLabelText('Motivo de la cancelación')).toBeNull();
+    expect(screen.getByText('LISTO PARA INICIAR')).toBeTruthy();
+  });
+
+  it('a refused cancellation is logged and shown, and the dialog stays', async () => {
+    await abrir({ estado: 'en_camino' });
+    esc.ops.cancelarViaje.mockRejectedValueOnce(new RuvioChoferError('Ya no se puede cancelar', 409));
+    await pedirCancelacion();
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'CANCELAR VIAJE' }).at(-1)!));
+    await avanzar(0);
+    expect(textosDelLog()).toContain('Error cancelar: Ya no se puede cancelar');
+    expect(esc.fakes.alerts.last()).toMatchObject({
+      title: 'No se pudo cancelar',
+      message: 'Ya no se puede cancelar',
+    });
+    expect(screen.getByLabelText('Motivo de la cancelación')).toBeTruthy();
+  });
+});
+
+describe('the stuck-trip reset', () => {
+  it('asks, resets, lets the trip go and lands on the dashboard without bouncing back', async () => {
+    const { viaje, rutas } = await abrir({ estado: 'raro' });
+    fireEvent.press(boton('CANCELAR ESTE VIAJE'));
+    expect(esc.fakes.alerts.last()?.title).toBe('Cancelar este viaje');
+    await act(async () => esc.fakes.alerts.press('Cancelar viaje'));
+    await avanzar(0);
+    expect(esc.ops.resetViajeTrabado).toHaveBeenCalledWith(viaje.id);
+    expect(rutas()).toEqual(['Dashboard']);
+    await act(async () => {
+      await useChoferStore.getState().checkViajeActivo();
+    });
+    expect(useChoferStore.getState().viajeActivo).toBeNull();
+  });
+
+  it('a failure says so and the screen stays', async () => {
+    const { rutas } = await abrir({ estado: 'raro' });
+    esc.ops.resetViajeTrabado.mockRejectedValueOnce(new Error(''));
+    fireEvent.press(boton('CANCELAR ESTE VIAJE'));
+    await act(async () => esc.fakes.alerts.press('Cancelar viaje'));
+    await avanzar(0);
+    expect(esc.fakes.alerts.last()).toMatchObject({
+      title: 'Error',
+      message: 'No se pudo reiniciar el viaje',
+    });
+    expect(rutas()).toEqual(['Dashboard', 'ViajeActivo']);
+  });
+});
+
+describe('the map and the route', () => {
+  const ultimoMapa = () => mocks.mapasDibujados[mocks.mapasDibujados.length - 1];
+
+  it('markers, the route to the pickup as route2 and bounds with the rounded driver position', async () => {
+    await abrir({ estado: 'en_camino' });
+    const pos = { lat: -38.93456, lng: -68.04444 };
+    await moverA(esc, pos);
+    await avanzar(0);
+    const m = ultimoMapa();
+    expect(m.center).toEqual(PICKUP);
+    expect(m.zoom).toBe(15);
+    expect(m.markers).toEqual([
+      { id: 'yo', ...pos, color: 'orange', title: 'Vos' },
+      { id: 'pasajero', ...PICKUP, color: 'blue', title: 'Pasajero' },
+      { id: 'destino', ...DESTINO, color: 'red', title: 'Destino' },
+    ]);
+    expect(m.route).toBeNull();
+    expect(m.route2?.coords[0]).toEqual([pos.lat, pos.lng]);
+    expect(m.fitBounds).toEqual({
+      coords: [
+        [-38.935, -68.044],
+        [PICKUP.lat, PICKUP.lng],
+      ],
+      padding: 70,
+      maxZoom: 16,
+    });
+    expect(screen.getByText('🚕 Vas a buscar al pasajero')).toBeTruthy();
+  });
+
+  it('asks the router again only past 0.0014° or for a new target', async () => {
+    const { viaje } = await abrir({ estado: 'en_camino' });
+    expect(mocks.ruteo.fetchRoute).toHaveBeenCalledTimes(1); // from the pickup, no position yet
+    await moverA(esc, alNorte(2000));
+    expect(mocks.ruteo.fetchRoute).toHaveBeenCalledTimes(2);
+    await moverA(esc, alNorte(1900));
+    await moverA(esc, alNorte(1850));
+    expect(mocks.ruteo.fetchRoute).toHaveBeenCalledTimes(2);
+    await moverA(esc, alNorte(1800));
+    expect(mocks.ruteo.fetchRoute).toHaveBeenCalledTimes(3);
+    esc.servidor.viaje = { ...viaje, estado: 'en_viaje' };
+    await avanzar(4000);
+    expect(mocks.ruteo.fetchRoute).toHaveBeenCalledTimes(4);
+    expect(mocks.ruteo.fetchRoute).toHaveBeenLastCalledWith(
+      alNorte(1800).lat,
+      PICKUP.lng,
+      DESTINO.lat,
+      DESTINO.lng,
+    );
+    expect(ultimoMapa().route).not.toBeNull();
+    expect(ultimoMapa().route2).toBeNull();
+    expect(screen.getByText('🧭 Rumbo al destino')).toBeTruthy();
+  });
+
+  it('a slow router is waited for: fixes close by start no second request and its answer is drawn', async () => {
+    let responder!: (r: [number, number][]) => void;
+    mocks.ruteo.fetchRoute.mockImplementationOnce(() => new Promise((r) => (responder = r)));
+    await abrir({ estado: 'en_camino' });
+    for (const m of [20, 40, 60, 80]) await moverA(esc, alNorte(m));
+    expect(mocks.ruteo.fetchRoute).toHaveBeenCalledTimes(1);
+    await act(async () =>
+      responder([
+        [PICKUP.lat, PICKUP.lng],
+        [1, 1],
+        [2, 2],
+      ]),
+    );
+    expect(ultimoMapa().route2?.coords).toHaveLength(3);
+  });
+
+  it('the clock does not redraw the map', async () => {
+    await abrir({ estado: 'en_viaje' });
+    await moverA(esc, alNorte(500));
+    await avanzar(1000);
+    const antes = mocks.mapasDibujados.length;
+    await avanzar(30000);
+    expect(mocks.mapasDibujados.length).toBe(antes);
+  });
+
+  it('"Abrir en Maps" heads for the pickup, then for the destination once under way', async () => {
+    const { viaje } = await abrir({ estado: 'en_camino' });
+    fireEvent.press(screen.getByRole('link', { name: 'Abrir en Maps' }));
+    esc.servidor.viaje = { ...viaje, estado: 'en_viaje' };
+    await avanzar(4000);
+    fireEvent.press(screen.getByRole('link', { name: 'Abrir en Maps' }));
+    await avanzar(0);
+    expect(esc.fakes.linking.navegaciones).toEqual([
+      { ...PICKUP, etiqueta: 'Sarmiento 120' },
+      { ...DESTINO, etiqueta: 'Terminal de ómnibus' },
+    ]);
+  });
+
+  it('keeps the screen awake while it has focus', async () => {
+    const { nav } = await abrir({ estado: 'en_camino' });
+    expect(esc.fakes.keepAwake.activos.size).toBe(1);
+    await act(async () => nav.navigate('Dashboard'));
+    await avanzar(0);
+    expect(esc.fakes.keepAwake.activos.size).toBe(0);
+  });
+});
+
+describe('the chat check', () => {
+  const msg = (id: number, emisor: 'pasajero' | 'chofer', texto = `m${id}`) => ({
+    id,
+    emisor,
+    texto,
+    creado_at: '2026-12-24T03:00:00.000Z',
+  });
+
+  it('the first answer sets the baseline; a new passenger message notifies once and opens the panel', async () => {
+    mocks.chat.listar
+      .mockResolvedValueOnce({ yo: 'chofer', mensajes: [msg(1, 'pasajero'), msg(2, 'pasajero')] })
+      .mockResolvedValueOnce({ yo: 'chofer', mensajes: [msg(3, 'chofer')] })
+      .mockResolvedValueOnce({
+        yo: 'chofer',
+        mensajes: [msg(4, 'pasajero', 'Estoy en la esquina'), msg(5, 'chofer')],
+      });
+    const { viaje } = await abrir({ estado: 'en_camino' });
+    expect(mocks.chat.proveedores).toContain(77);
+    expect(mocks.chat.listar).toHaveBeenLastCalledWith(viaje.id, 0);
+    await avanzar(8000);
+    expect(mocks.chat.listar).toHaveBeenLastCalledWith(viaje.id, 2);
+    expect(mocks.avisos.notifyMensaje).not.toHaveBeenCalled();
+    await avanzar(8000);
+    expect(mocks.avisos.notifyMensaje).toHaveBeenCalledTimes(1);
+    expect(mocks.avisos.notifyMensaje).toHaveBeenCalledWith('Estoy en la esquina', 'pasajero');
+    expect(screen.getByText('💬 Mensajes con el pasajero')).toBeTruthy();
+    // No polling while the panel is open; closing it takes a fresh baseline.
+    const llamadas = mocks.chat.listar.mock.calls.length;
+    await avanzar(16000);
+    expect(mocks.chat.listar.mock.calls.length).toBe(llamadas);
+    fireEvent.press(boton('Cerrar mensajes'));
+    await avanzar(0);
+    mocks.chat.listar.mockResolvedValueOnce({ yo: 'chofer', mensajes: [msg(6, 'pasajero')] });
+    await avanzar(0);
+    expect(mocks.avisos.notifyMensaje).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not run once the passenger is aboard', async () => {
+    await abrir({ estado: 'pasajero_subio' });
+    await avanzar(16000);
+    expect(mocks.chat.listar).not.toHaveBeenCalled();
+    fireEvent.press(boton('Mensaje al pasajero'));
+    expect(screen.getByText('💬 Mensajes con el pasajero')).toBeTruthy();
+  });
+});

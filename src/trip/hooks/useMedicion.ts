@@ -1,0 +1,129 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { getViajeEstado } from '../../backend/operations';
+import { esEnMarcha } from '../estados';
+import type { PosicionChofer } from '../geo';
+import {
+  avanzarRastro,
+  leerKmRecorrido,
+  leerSegundosViaje,
+  minutosDe,
+  RASTRO_INICIAL,
+  type LecturaServidor,
+  type Rastro,
+} from '../medicion';
+
+export const MEDIDOR_MS = 4000;
+const SEGUNDO_MS = 1000;
+
+export interface LecturaMedidor {
+  km: LecturaServidor;
+  seg: LecturaServidor;
+}
+
+const SIN_LECTURA: LecturaMedidor = { km: 'ausente', seg: 'ausente' };
+
+/**
+ * The backend's taximeter, at once and every 4000 ms; restarted (and read as absent until its
+ * first answer) at every change of state. A valid `segundos_viaje` also sets the clock.
+ */
+export function useMedidor(viajeId: number, estado: string, alSegundos: (s: number) => void): LecturaMedidor {
+  const [lectura, setLectura] = useState<LecturaMedidor & { estado: string }>({ estado, ...SIN_LECTURA });
+
+  useEffect(() => {
+    let parado = false;
+    let esperando = false;
+    const tick = async () => {
+      if (esperando) return;
+      esperando = true;
+      try {
+        const respuesta = await getViajeEstado(viajeId);
+        if (parado) return;
+        const km = leerKmRecorrido(respuesta);
+        const seg = leerSegundosViaje(respuesta);
+        // The same figures keep the same object: no render for an answer that changes nothing.
+        setLectura((l) => (l.estado === estado && l.km === km && l.seg === seg ? l : { estado, km, seg }));
+        if (typeof seg === 'number') alSegundos(seg);
+      } catch {
+        // The last good figures stay until the poll restarts.
+      } finally {
+        esperando = false;
+      }
+    };
+    void tick();
+    const timer = setInterval(tick, MEDIDOR_MS);
+    return () => {
+      parado = true;
+      clearInterval(timer);
+    };
+  }, [viajeId, estado, alSegundos]);
+
+  return lectura.estado === estado ? lectura : SIN_LECTURA;
+}
+
+export interface Contadores {
+  /** Read at the press of "FINALIZAR VIAJE"; not drawn, so its ticks cost no render. */
+  segundosViaje: { readonly current: number };
+  segundosEspera: { readonly current: number };
+  minutosEspera: number;
+  relojSeg: number;
+  fijarReloj: (s: number) => void;
+}
+
+/**
+ * The trip and waiting counters and the clock, a tick a second. They follow the `estado` text, so
+ * a refresh that brings the same state in a new trip object does not restart them.
+ */
+export function useContadores(estado: string): Contadores {
+  const segundosViaje = useRef(0);
+  const segundosEspera = useRef(0);
+  const [minutosEspera, setMinutosEspera] = useState(0);
+  const minutosMostrados = useRef(0);
+  const [relojSeg, setRelojSeg] = useState(0);
+
+  useEffect(() => {
+    if (estado !== 'en_viaje' && estado !== 'esperando') return;
+    const timer = setInterval(() => {
+      if (estado === 'en_viaje') {
+        segundosViaje.current += 1;
+        return;
+      }
+      segundosEspera.current += 1;
+      // Drawn as minutes: a render only when the minute changes.
+      const m = minutosDe(segundosEspera.current);
+      if (m === minutosMostrados.current) return;
+      minutosMostrados.current = m;
+      setMinutosEspera(m);
+    }, SEGUNDO_MS);
+    return () => clearInterval(timer);
+  }, [estado]);
+
+  const enMarcha = esEnMarcha(estado);
+  useEffect(() => {
+    if (!enMarcha) return;
+    const timer = setInterval(() => setRelojSeg((s) => s + 1), SEGUNDO_MS);
+    return () => clearInterval(timer);
+  }, [enMarcha]);
+
+  const fijarReloj = useCallback((s: number) => setRelojSeg(Math.floor(s)), []);
+  return { segundosViaje, segundosEspera, minutosEspera, relojSeg, fijarReloj };
+}
+
+/**
+ * The GPS track, advanced on every change of position or of whether the trip is moving. Kept in
+ * state and adjusted while rendering, so the km shown and the km posted are the same figure.
+ */
+export function useRastro(estado: string, posicion: PosicionChofer | null): Rastro {
+  const enMarcha = esEnMarcha(estado);
+  const [seguido, setSeguido] = useState(() => ({
+    enMarcha,
+    posicion,
+    rastro: avanzarRastro(RASTRO_INICIAL, enMarcha, posicion),
+  }));
+  if (seguido.enMarcha !== enMarcha || seguido.posicion !== posicion) {
+    const rastro = avanzarRastro(seguido.rastro, enMarcha, posicion);
+    setSeguido({ enMarcha, posicion, rastro });
+    return rastro;
+  }
+  return seguido.rastro;
+}

@@ -1,0 +1,51 @@
+import { useEffect, useState } from 'react';
+
+import { location, type Subscription } from '../../platform/location';
+import type { PosicionChofer } from '../geo';
+
+const METROS_ENTRE_FIJOS = 15;
+
+/**
+ * The driver's position from a watch that runs only while the screen has focus. The last fix is
+ * kept across trips and focus changes; a fix without a usable timestamp carries the current time.
+ */
+export function usePosicionChofer(enFoco: boolean): PosicionChofer | null {
+  const [posicion, setPosicion] = useState<PosicionChofer | null>(null);
+
+  useEffect(() => {
+    if (!enFoco) return;
+    let parado = false;
+    let watch: Subscription | null = null;
+    (async () => {
+      try {
+        let permiso = await location().getForegroundPermission();
+        if (permiso.status !== 'granted') {
+          if (parado) return;
+          permiso = await location().requestForegroundPermission();
+        }
+        if (parado || permiso.status !== 'granted') return;
+        const iniciado = await location().watchPosition(
+          { accuracy: 'high', distanceIntervalM: METROS_ENTRE_FIJOS },
+          (fix) => {
+            if (parado || !Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) return;
+            const t = Number.isFinite(fix.timestamp) && fix.timestamp > 0 ? fix.timestamp : Date.now();
+            setPosicion({ lat: fix.latitude, lng: fix.longitude, t });
+          },
+        );
+        if (parado) {
+          iniciado.remove();
+          return;
+        }
+        watch = iniciado;
+      } catch {
+        // Without a position the route starts at the pickup and no far-from-pickup note shows.
+      }
+    })();
+    return () => {
+      parado = true;
+      watch?.remove();
+    };
+  }, [enFoco]);
+
+  return posicion;
+}
