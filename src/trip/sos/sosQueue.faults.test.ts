@@ -5,7 +5,7 @@
  * middle of a run and new reports arriving while one runs; then the faults are lifted and the
  * app keeps running. Whatever the driver was told must hold.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { SECURE_KEYS } from '../../identity/credentialKeys';
 import { installPort } from '../../platform/seam';
