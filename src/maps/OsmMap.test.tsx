@@ -123,11 +123,13 @@ describe('OsmMap', () => {
     expect(fakes.webView.pages[1]).toContain('setView([-38.95,-68.06], 13)');
   });
 
-  it('shows a plain box instead of crashing on a centre that is not a number', () => {
+  it('shows a plain box instead of crashing on a centre that is not a number, until a good one comes', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const view = render(<OsmMap center={{ lat: NaN, lng: -68 }} />);
     expect(view.getByText('Mapa no disponible')).toBeTruthy();
     expect(fakes.webView.mounted).toBe(false);
     expect(useDebugStore.getState().logs.at(-1)?.text).toMatch(/^Mapa: no es un número finito/);
+    view.rerender(<OsmMap center={PICKUP} />);
+    expect(fakes.webView.mounted).toBe(true);
   });
 });

@@ -36,7 +36,12 @@ const SIN_MARCADORES: readonly MarcadorMapa[] = [];
 export function OsmMap(props: OsmMapProps) {
   return (
     <View style={[{ flex: 1, backgroundColor: FONDO, overflow: 'hidden' }, props.style]}>
-      <ErrorBoundary fallback={<MapaNoDisponible />} onError={(e) => logErr(`Mapa: ${textoDeError(e)}`)}>
+      <ErrorBoundary
+        fallback={<MapaNoDisponible />}
+        onError={(e) => logErr(`Mapa: ${textoDeError(e)}`)}
+        // A new centre is a new page: it gets its own chance.
+        resetKeys={[props.center.lat, props.center.lng, props.zoom]}
+      >
         <MapaWeb {...props} />
       </ErrorBoundary>
     </View>
@@ -54,7 +59,7 @@ function MapaNoDisponible() {
 function MapaWeb({ center, zoom = ZOOM_INICIAL, markers, route, route2, fitBounds, testID }: OsmMapProps) {
   const { lat, lng } = center;
   const html = useMemo(() => buildLeafletHtml({ lat, lng }, zoom), [lat, lng, zoom]);
-  // The page's side of the protocol lives as long as the map: a rebuilt page keeps its memory.
+  // The host's side of the protocol lives as long as the map: a rebuilt page keeps its memory.
   const [puente] = useState(() => new PuenteMapa());
 
   const paginaCargada = useRef(html);
