@@ -1,0 +1,301 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { Viaje } from '../backend/records';
+import { useChoferStore } from '../state/useChoferStore';
+import {
+  alNorte,
+  avanzar,
+  moverA,
+  prepararEscenario,
+  renderViaje,
+  sostenerViaje,
+  textosDelLog,
+  viajeDe,
+  type Escenario,
+} from './testing/escenario';
+import * as mocks from './testing/mocks';
+
+jest.mock('../backend/operations', () => require('./testing/mocks').operaciones);
+jest.mock('../maps/OsmMap', () => require('./testing/mocks').osmMap);
+jest.mock('../maps/routing', () => require('./testing/mocks').ruteo);
+jest.mock('../maps/geocoding', () => ({
+  ...jest.requireActual('../maps/geocoding'),
+  reverseGeocodeOSM: jest.fn(async () => null),
+}));
+jest.mock('../chat/chatProvider', () => require('./testing/mocks').chatProvider);
+jest.mock('../chat/ChatViaje', () => require('./testing/mocks').chatViaje);
+jest.mock('./sos/BotonSos', () => require('./testing/mocks').sos);
+jest.mock('./sos/sosQueue', () => require('./testing/mocks').colaSos);
+jest.mock('../requests/notifications', () => require('./testing/mocks').avisos);
+
+let esc: Escenario;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  esc = prepararEscenario(mocks.operaciones);
+  mocks.ruteo.fetchRoute
+    .mockReset()
+    .mockImplementation(async (a: number, b: number, c: number, d: number) => [
+      [a, b],
+      [c, d],
+    ]);
+  mocks.chat.listar.mockReset().mockResolvedValue({ yo: 'chofer', mensajes: [] });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function abrir(viaje: Partial<Viaje> = {}) {
+  const v = viajeDe({ estado: 'en_viaje', ...viaje });
+  sostenerViaje(esc, v);
+  const r = await renderViaje();
+  return { viaje: v, ...r };
+}
+
+/** The taximeter column's label: "Km recorridos: 3.3". */
+const columna = (nombre: string) =>
+  screen.getByLabelText(new RegExp(`^${nombre}: `)).props.accessibilityLabel;
+
+/** Presses "FINALIZAR VIAJE" and gives the dialog's text. */
+function pedirCierre(): string {
+  fireEvent.press(screen.getByRole('button', { name: 'FINALIZAR VIAJE' }));
+  const dialogo = esc.fakes.alerts.last();
+  expect(dialogo?.title).toBe('Finalizar viaje');
+  return dialogo?.message ?? '';
+}
+
+async function cerrar(): Promise<[number, number, number, number]> {
+  pedirCierre();
+  await act(async () => esc.fakes.alerts.press('Finalizar'));
+  await avanzar(0);
+  return esc.ops.finalizarViaje.mock.calls[0];
+}
+
+describe('meter and clock', () => {
+  it('shows the backend taximeter, and the clock runs on between its answers', async () => {
+    esc.medidor.respuesta = { km_recorrido: 3.26, segundos_viaje: 125 };
+    await abrir();
+    expect(columna('Km recorridos')).toBe('Km recorridos: 3.3');
+    expect(columna('Minutos viaje')).toBe('Minutos viaje: 2:05');
+    await avanzar(3000);
+    expect(columna('Minutos viaje')).toBe('Minutos viaje: 2:08');
+    esc.medidor.respuesta = { km_recorrido: 3.4, segundos_viaje: 3605 };
+    await avanzar(1000);
+    expect(columna('Minutos viaje')).toBe('Minutos viaje: 60:05');
+  });
+
+  it.each([
+    ['km_recorrido null hides GPS km', { km_recorrido: null, segundos_viaje: 10 }, '—', '0:10'],
+    ['segundos_viaje -5', { segundos_viaje: -5 }, '0.0', '—'],
+    ['segundos_viaje null', { segundos_viaje: null }, '0.0', '—'],
+    ['no seconds at all: the local clock', {}, '0.0', '0:00'],
+  ])('%s', async (_, respuesta, km, reloj) => {
+    esc.medidor.respuesta = respuesta;
+    await abrir();
+    await moverA(esc, alNorte(0), 1);
+    expect(columna('Km recorridos')).toBe(`Km recorridos: ${km}`);
+    expect(columna('Minutos viaje')).toBe(`Minutos viaje: ${reloj}`);
+  });
+
+  it('a refresh that brings the same state in a new trip object does not restart the counters', async () => {
+    const { viaje } = await abrir({ minutos_viaje: 0 });
+    for (let s = 1; s <= 10; s++) {
+      esc.servidor.viaje = { ...viaje, km_totales: s };
+      await avanzar(1000);
+    }
+    expect(columna('Minutos viaje')).toBe('Minutos viaje: 0:10');
+    const [, , min] = await cerrar();
+    expect(min).toBe(1);
+  });
+
+  it('waiting seconds count only while "esperando", as whole minutes', async () => {
+    const { viaje } = await abrir({ estado: 'esperando', minutos_espera: 4 });
+    expect(columna('Minutos espera')).toBe('Minutos espera: 4');
+    await avanzar(1000);
+    expect(columna('Minutos espera')).toBe('Minutos espera: 1');
+    await avanzar(60000);
+    expect(columna('Minutos espera')).toBe('Minutos espera: 2');
+    esc.servidor.viaje = { ...viaje, estado: 'en_viaje' };
+    await avanzar(4000);
+    await avanzar(120000);
+    expect(columna('Minutos espera')).toBe('Minutos espera: 2');
+  });
+});
+
+describe('the GPS track', () => {
+  it.each([
+    [
+      '6 m moves pile up until the third fix',
+      [
+        [0, 0],
+        [6, 1],
+        [12, 2],
+      ],
+      0.012,
+    ],
+    [
+      'a 360 km/h jump adds nothing',
+      [
+        [0, 0],
+        [1000, 10],
+      ],
+      0,
+    ],
+    [
+      'the next fix after a jump is measured from it',
+      [
+        [0, 0],
+        [1000, 10],
+        [1100, 20],
+      ],
+      0.1,
+    ],
+    [
+      'the same timestamp 50 m apart counts as 1 s',
+      [
+        [0, 5],
+        [50, 5],
+      ],
+      0.05,
+    ],
+  ] as [string, [number, number][], number][])('%s', async (_, fixes, km) => {
+    await abrir({ km_totales: 9 });
+    for (const [m, t] of fixes) await moverA(esc, alNorte(m), t);
+    const [, kmPosteados] = await cerrar();
+    expect(kmPosteados).toBeCloseTo(km, 6);
+  });
+
+  it('fixes before the trip started are not counted', async () => {
+    const { viaje } = await abrir({ estado: 'pasajero_subio' });
+    await moverA(esc, alNorte(0), 0);
+    await moverA(esc, alNorte(300), 30);
+    esc.servidor.viaje = { ...viaje, estado: 'en_viaje' };
+    await avanzar(4000);
+    await moverA(esc, alNorte(400), 40);
+    const [, km] = await cerrar();
+    expect(km).toBeCloseTo(0.1, 6);
+  });
+});
+
+describe('the automatic arrival', () => {
+  it('fires at 120 m and not at 121 m, once per stretch', async () => {
+    await abrir({ estado: 'en_camino' });
+    await moverA(esc, alNorte(121));
+    expect(esc.ops.viajeLlegue).not.toHaveBeenCalled();
+    await moverA(esc, alNorte(120));
+    expect(esc.ops.viajeLlegue).toHaveBeenCalledTimes(1);
+    expect(textosDelLog()).toContain('Llegada automática por GPS');
+    await moverA(esc, alNorte(60));
+    await moverA(esc, alNorte(20));
+    await avanzar(8000);
+    expect(esc.ops.viajeLlegue).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('LLEGASTE AL PUNTO')).toBeTruthy();
+  });
+
+  it('a second request goes only after the first failed; a press meanwhile sends nothing', async () => {
+    let fallar!: (e: Error) => void;
+    esc.ops.viajeLlegue.mockImplementationOnce(() => new Promise<void>((_, reject) => (fallar = reject)));
+    await abrir({ estado: 'en_camino' });
+    await moverA(esc, alNorte(100));
+    fireEvent.press(screen.getByRole('button', { name: 'Marcar llegada' }));
+    await moverA(esc, alNorte(80));
+    expect(esc.ops.viajeLlegue).toHaveBeenCalledTimes(1);
+    await act(async () => fallar(new Error('[Ruvio] RED: sin conexión')));
+    expect(textosDelLog()).toContain('Auto-llegada falló: [Ruvio] RED: sin conexión');
+    await moverA(esc, alNorte(60));
+    expect(esc.ops.viajeLlegue).toHaveBeenCalledTimes(2);
+  });
+
+  it('a refresh asked before the arrival was accepted does not bring a second request', async () => {
+    const { viaje } = await abrir({ estado: 'en_camino' });
+    let responder!: (v: Viaje) => void;
+    esc.ops.getViajeActivo.mockImplementationOnce(() => new Promise<Viaje>((r) => (responder = r)));
+    await avanzar(4000);
+    await moverA(esc, alNorte(50));
+    expect(esc.ops.viajeLlegue).toHaveBeenCalledTimes(1);
+    await act(async () => responder({ ...viaje, estado: 'en_camino' }));
+    await moverA(esc, alNorte(40));
+    expect(esc.ops.viajeLlegue).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('closing the trip', () => {
+  it.each([
+    ['119 s with an anchor and 0 km', 119, true, {}, 'Km: 0.0 (medidos por GPS)', 0],
+    [
+      '120 s with an anchor and 0 km',
+      120,
+      true,
+      {},
+      'Km: 0.0 ⚠️ medición dudosa (poco rastro para el tiempo transcurrido)',
+      5,
+    ],
+    [
+      'no fix and no total',
+      30,
+      false,
+      { km_totales: 0 },
+      'Km: — ⚠️ SIN RASTRO GPS SUFICIENTE — no lo medimos nosotros',
+      0,
+    ],
+    [
+      'no fix and a total of 7.25',
+      30,
+      false,
+      { km_totales: 7.25 },
+      'Km: 7.3 ⚠️ medición dudosa (poco rastro para el tiempo transcurrido)',
+      7.25,
+    ],
+  ] as [string, number, boolean, Partial<Viaje>, string, number][])(
+    '%s',
+    async (_, segundos, anclado, campos, linea, km) => {
+      await abrir({ km_totales: 5, ...campos });
+      if (anclado) await moverA(esc, alNorte(0), 1);
+      await avanzar(segundos * 1000);
+      expect(pedirCierre().split('\n')[2]).toBe(linea);
+      await act(async () => esc.fakes.alerts.press('Finalizar'));
+      await avanzar(0);
+      expect(esc.ops.finalizarViaje.mock.calls[0][1]).toBe(km);
+    },
+  );
+
+  it('with the backend taximeter: its line and km shown, the GPS km posted, and the rating screen with what was shown', async () => {
+    esc.medidor.respuesta = { km_recorrido: 2.46, segundos_viaje: 300 };
+    const { viaje } = await abrir({ minutos_espera: 3 });
+    await moverA(esc, alNorte(0), 1);
+    await moverA(esc, alNorte(500), 60);
+    const texto = pedirCierre();
+    expect(texto).toBe(
+      '¿Confirmás cierre del viaje?\n\nKm: 2.5 (taxímetro del servidor)\nMinutos viaje: 5:00\nMinutos espera: 3',
+    );
+    await act(async () => esc.fakes.alerts.press('Finalizar'));
+    await avanzar(0);
+    const [id, km, min, esp] = esc.ops.finalizarViaje.mock.calls[0];
+    expect([id, esp]).toEqual([viaje.id, 3]);
+    expect(km).toBeCloseTo(0.5, 6);
+    // The screen started mid-trip: its own count is a minute, the backend's taximeter 5.
+    expect(min).toBe(5);
+    expect(textosDelLog()).toContain('Viaje finalizado');
+    expect(JSON.parse(screen.getByTestId('calificar').props.children)).toEqual({
+      viajeId: viaje.id,
+      pasajeroCid: 77,
+      km: '2.5',
+      min: '5:00',
+      esp: 3,
+    });
+  });
+
+  it('"Cancelar" sends nothing; a refused closing is logged only and the trip stays', async () => {
+    await abrir();
+    pedirCierre();
+    act(() => esc.fakes.alerts.press('Cancelar'));
+    expect(esc.ops.finalizarViaje).not.toHaveBeenCalled();
+    esc.ops.finalizarViaje.mockRejectedValueOnce(new Error('HTTP 500'));
+    await cerrar();
+    expect(textosDelLog()).toContain('Error finalizar: HTTP 500');
+    expect(esc.fakes.alerts.shown).toHaveLength(2);
+    expect(screen.getByText('VIAJE EN CURSO')).toBeTruthy();
+    expect(useChoferStore.getState().viajeActivo).not.toBeNull();
+  });
+});
