@@ -9,6 +9,7 @@ import { forgetDeviceId, trankoAuth } from '../identity/trankoAuth';
 import { devConsole } from '../platform/devConsole';
 import { AlmacenNoDisponibleError, secureStore } from '../platform/secureStore';
 import { ensureTrankoPushRegistered } from '../requests/pushRegistration';
+import { procesarCola } from '../trip/sos/sosQueue';
 import { esRechazo, textoDeError } from './errorText';
 
 export type AuthStatus = 'loading' | 'unregistered' | 'authenticated' | 'error';
@@ -140,6 +141,8 @@ export const useAuthStore = create<AuthState>((set) => ({
     }
     startQuietly(syncDevice, '[AuthStore] syncDevice init:');
     startQuietly(ensureTrankoPushRegistered, '[AuthStore] push tranko init:');
+    // SOS reports stored before a restart go out now, not only once a trip screen opens.
+    startQuietly(procesarCola, '[AuthStore] cola SOS init:');
   },
 
   async registerFull(form) {
