@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { Text } from 'react-native';
 
 import type { ChoferInfo, Viaje } from '../backend/records';
@@ -143,12 +144,21 @@ async function avanzar(ms: number) {
   });
 }
 
+/** Commits of the dashboard's tree since it was first drawn. */
+let dibujos = 0;
+const DashboardContado = () => (
+  <Profiler id="dashboard" onRender={() => (dibujos += 1)}>
+    <DashboardScreen />
+  </Profiler>
+);
+
 async function renderDashboard() {
   const nav = createNavigationContainerRef<RootStackParamList>();
+  dibujos = 0;
   const view = render(
     <NavigationContainer ref={nav}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Dashboard" component={DashboardScreen} />
+        <Stack.Screen name="Dashboard" component={DashboardContado} />
         <Stack.Screen name="Solicitudes" component={ListaStub} />
         <Stack.Screen name="ViajeActivo" component={ViajeStub} />
       </Stack.Navigator>
@@ -191,6 +201,23 @@ describe('request polling', () => {
     setChofer({ disponible: false });
     await avanzar(20000);
     expect(store.pollSolicitudes).toHaveBeenCalledTimes(4);
+  });
+
+  it('an answer that keeps the same list draws nothing again, yet tries the announcements again', async () => {
+    servidor = [pedido(1)];
+    setChofer({ disponible: true });
+    await renderDashboard();
+    expect(notificationsMock.notifySolicitudOnce).toHaveBeenCalledTimes(1);
+    // The store keeps the list object when the answer did not change.
+    store.pollSolicitudes.mockImplementation(async () => {
+      useChoferStore.setState((s) => ({ solicitudes: s.solicitudes }));
+    });
+    await avanzar(1000);
+    const antes = dibujos;
+    await avanzar(15000);
+    expect(store.pollSolicitudes).toHaveBeenCalledTimes(4);
+    expect(dibujos).toBe(antes);
+    expect(notificationsMock.notifySolicitudOnce).toHaveBeenCalledTimes(4);
   });
 
   it('does not poll for a resting driver', async () => {

@@ -78,12 +78,12 @@ export function crearFeedSolicitudes(): FeedSolicitudes {
       timer = setInterval(poll, POLL_MS);
     };
 
-    atender(store.getState().solicitudes);
-    seguir(store.getState().disponible);
     const quitar = store.subscribe((s, prev) => {
       if (s.solicitudes !== prev.solicitudes) atender(s.solicitudes);
       if (s.disponible !== prev.disponible) seguir(s.disponible);
     });
+    atender(store.getState().solicitudes);
+    seguir(store.getState().disponible);
     return () => {
       activo = false;
       quitar();
