@@ -1,5 +1,6 @@
 import { createHash } from 'crypto';
 import { readFileSync } from 'fs';
+import * as fc from 'fast-check';
 import { JSDOM } from 'jsdom';
 
 import type { MarcadorMapa, PayloadMapa } from './mapaPayload';
@@ -288,6 +289,80 @@ describe('the trip map page', () => {
       expect(() => page.update(basura)).not.toThrow();
     // A "markers" that is not a list counts as an empty one.
     expect(page.marcadores()).toEqual([]);
+  });
+  it('survives any payload: the next good one still draws in full', () => {
+    const page = abrirPagina();
+    const grados = fc.oneof(fc.double({ min: -180, max: 180 }), fc.double(), fc.jsonValue({ maxDepth: 1 }));
+    const texto = fc.oneof(
+      fc.string({ maxLength: 20 }),
+      fc.constantFrom('__proto__', 'constructor', '<b>x</b>'),
+    );
+    const ruta = fc.oneof(
+      fc.record({ coords: fc.array(fc.array(grados, { maxLength: 3 }), { maxLength: 4 }), progress: grados }),
+      fc.jsonValue({ maxDepth: 2 }),
+    );
+    const casiPayload = fc.record(
+      {
+        markers: fc.oneof(
+          fc.array(
+            fc.oneof(
+              fc.record(
+                {
+                  id: fc.oneof(texto, fc.jsonValue()),
+                  lat: grados,
+                  lng: grados,
+                  color: texto,
+                  title: fc.oneof(texto, fc.jsonValue()),
+                },
+                { requiredKeys: [] },
+              ),
+              fc.jsonValue({ maxDepth: 1 }),
+            ),
+            { maxLength: 4 },
+          ),
+          fc.jsonValue({ maxDepth: 2 }),
+        ),
+        route: ruta,
+        route2: ruta,
+        fitBounds: fc.oneof(
+          fc.record({
+            coords: fc.array(fc.array(grados, { maxLength: 2 }), { maxLength: 3 }),
+            padding: grados,
+            maxZoom: grados,
+          }),
+          fc.jsonValue({ maxDepth: 2 }),
+        ),
+      },
+      { requiredKeys: [] },
+    );
+    // Ids longer than any the generator makes: the garbage cannot have made these markers.
+    const bueno = {
+      markers: [
+        m('yo-de-la-prueba-sin-basura', -38.951, -68.059, { color: 'orange', title: 'Vos' }),
+        m('destino-de-la-prueba-sin-basura', -38.96, -68.07, { color: 'red' }),
+      ],
+      route: { coords: RUTA, progress: 0 },
+      route2: null,
+      fitBounds: null,
+    };
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          casiPayload.map((p) => JSON.stringify(p)),
+          fc.string({ maxLength: 30 }),
+        ),
+        (basura) => {
+          expect(() => page.update(basura)).not.toThrow();
+          page.update(bueno);
+          expect(page.marcadores()).toEqual([
+            { lat: -38.951, lng: -68.059, icono: 'taxi', tooltip: 'Vos' },
+            { lat: -38.96, lng: -68.07, icono: 'flag', tooltip: null },
+          ]);
+          expect(page.lineas()).toHaveLength(1);
+        },
+      ),
+      { numRuns: 150 },
+    );
   });
 });
 
