@@ -266,7 +266,7 @@ describe('answers checked at the door', () => {
     origen_direccion: 'Roca 5',
   };
 
-  it('a request list keeps the good entries, reads odd fields as missing and logs the dropped ones once', async () => {
+  it('a request list keeps the good entries once each, reads odd fields as missing and logs what it dropped', async () => {
     useDebugStore.setState({ logs: [] });
     answer([
       PEDIDO,
@@ -282,6 +282,7 @@ describe('answers checked at the door', () => {
         km_totales: '3',
       },
       [PEDIDO],
+      { ...PEDIDO, origen_direccion: 'Roca 5, otra vez' },
     ]);
     await expect(op.getSolicitudes()).resolves.toEqual([
       PEDIDO,
@@ -289,7 +290,8 @@ describe('answers checked at the door', () => {
     ]);
     const lines = useDebugStore.getState().logs.map((l) => l.text);
     expect(lines.filter((t) => t.includes('descartadas'))).toEqual([
-      '[Ruvio] solicitudes: 4 de 6 entradas descartadas por malformadas',
+      '[Ruvio] solicitudes: 4 de 7 entradas descartadas por malformadas',
+      '[Ruvio] solicitudes repetidas descartadas: 1',
     ]);
   });
 

@@ -93,9 +93,17 @@ export async function sendUbicacion(lat: number, lng: number, accuracy?: number 
 
 const logRuvio = (linea: string) => log(`[Ruvio] ${linea}`);
 
-/** One malformed request is dropped with a log line; the rest still reach the driver. */
+/**
+ * One malformed request is dropped with a log line; the rest still reach the driver. A request
+ * listed twice is one request: it is shown and announced once.
+ */
 export async function getSolicitudes(): Promise<Viaje[]> {
-  return leerLista(ViajeSchema, await apiFetch('/chofer/solicitudes'), 'solicitudes', logRuvio);
+  const lista = leerLista(ViajeSchema, await apiFetch('/chofer/solicitudes'), 'solicitudes', logRuvio);
+  const vistos = new Set<number>();
+  const unicas = lista.filter((v) => !vistos.has(v.id) && vistos.add(v.id));
+  if (unicas.length < lista.length)
+    logRuvio(`solicitudes repetidas descartadas: ${lista.length - unicas.length}`);
+  return unicas;
 }
 
 /** Null (or an empty answer) is the server saying there is no trip; anything else must be one. */
