@@ -1,3 +1,4 @@
+import { textoDeError } from '../core/errorText';
 import { logErr, logOk } from '../core/useDebugStore';
 import { files } from '../platform/files';
 import { ACTION_INSTALL_PACKAGE, FLAG_GRANT_READ_URI_PERMISSION, installer } from '../platform/installer';
@@ -72,7 +73,7 @@ export async function descargarEInstalar(
     logOk(`[update] el instalador se cerró (build ${latestBuild})`);
     return 'instalador_cerrado';
   } catch (e) {
-    logErr(`[update] ${e instanceof Error && e.message ? e.message : 'fallo al instalar'}`);
+    logErr(`[update] ${textoDeError(e, 'fallo al instalar')}`);
     try {
       await linking().openUrl(apkUrl);
     } catch {

@@ -1,3 +1,4 @@
+import { textoDeError } from '../core/errorText';
 import { appReload } from '../platform/reload';
 
 /** Reloads the whole app as at launch; what the secure store holds stays. Raises when it cannot. */
@@ -5,7 +6,7 @@ export async function reiniciarApp(): Promise<void> {
   try {
     await appReload().reload('chofer_reinicio_manual');
   } catch (e) {
-    const detalle = e instanceof Error ? e.message : String(e);
+    const detalle = textoDeError(e);
     throw new Error(`No se pudo reiniciar la app${detalle ? `: ${detalle}` : ''}`);
   }
 }
