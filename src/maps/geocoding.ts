@@ -70,7 +70,7 @@ async function consultarNominatim(lat: string, lng: string): Promise<string | nu
  * How long a 429 asks us to wait: Retry-After in seconds or as an HTTP date, 60 s when it has
  * neither. A far-off value is held to an hour; the pause lives in memory only anyway.
  */
-export function pausaPedida(retryAfter: string | undefined, ahora: number): number {
+function pausaPedida(retryAfter: string | undefined, ahora: number): number {
   const texto = retryAfter?.trim() ?? '';
   let ms = PAUSA_POR_DEFECTO_MS;
   if (/^\d+$/.test(texto)) ms = Number(texto) * 1000;
