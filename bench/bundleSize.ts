@@ -1,0 +1,158 @@
+/**
+ * Bundle sizes beside a blank Expo app of the same versions: the Android Hermes bundle, and the
+ * web preview's JavaScript raw and gzipped. The blank app is built once from the installed
+ * node_modules in a temporary folder (no network) and its figures are kept in
+ * node_modules/.cache, keyed by the versions that make it.
+ */
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { buildWeb, ROOT } from '../scripts/buildWeb';
+import { PREVIEW_PORTS } from '../scripts/webSettings';
+
+interface Sizes {
+  androidHbc: number;
+  webJs: number;
+  webJsGzip: number;
+}
+
+const TARGET = { android: 1.5, web: 3 };
+const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
+const CACHE_DIR = path.join(ROOT, 'node_modules', '.cache', 'ruvio-bench');
+
+/** What `create-expo-app --template blank` writes, less its assets. */
+const BLANK_APP: Record<string, string> = {
+  'package.json': JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }),
+  'app.json': JSON.stringify({
+    expo: { name: 'blank', slug: 'blank', version: '1.0.0', web: { bundler: 'metro', output: 'single' } },
+  }),
+  'index.js':
+    "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
+  'App.js': `import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+
+export default function App() {
+  return (
+    <View style={styles.container}>
+      <Text>Open up App.js to start working on your app!</Text>
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});
+`,
+};
+
+function version(pkg: string): string {
+  return (
+    JSON.parse(fs.readFileSync(path.join(ROOT, 'node_modules', pkg, 'package.json'), 'utf8')) as {
+      version: string;
+    }
+  ).version;
+}
+
+function filesIn(dir: string, ext: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith(ext))
+    .map((f) => path.join(dir, f));
+}
+
+function exportTo(cwd: string, platform: 'android' | 'web', outDir: string): void {
+  const run = spawnSync(EXPO, ['export', '--platform', platform, '--output-dir', outDir], {
+    cwd,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (run.status !== 0)
+    throw new Error(`expo export --platform ${platform} failed:\n${run.stdout}${run.stderr}`);
+}
+
+function measure(outDir: string, platform: 'android' | 'web'): Partial<Sizes> {
+  const dir = path.join(outDir, '_expo', 'static', 'js', platform);
+  if (platform === 'android') {
+    return { androidHbc: filesIn(dir, '.hbc').reduce((n, f) => n + fs.statSync(f).size, 0) };
+  }
+  const texts = filesIn(dir, '.js').map((f) => fs.readFileSync(f));
+  return {
+    webJs: texts.reduce((n, t) => n + t.length, 0),
+    webJsGzip: texts.reduce((n, t) => n + gzipSync(t, { level: 9 }).length, 0),
+  };
+}
+
+function blankSizes(): Sizes {
+  const versions = ['expo', 'react-native', 'react', 'react-dom', 'react-native-web', 'expo-status-bar'].map(
+    (p) => `${p}@${version(p)}`,
+  );
+  const key = createHash('sha256')
+    .update(JSON.stringify({ versions, app: BLANK_APP }))
+    .digest('hex')
+    .slice(0, 12);
+  const cached = path.join(CACHE_DIR, `blank-${key}.json`);
+  if (fs.existsSync(cached)) return JSON.parse(fs.readFileSync(cached, 'utf8')) as Sizes;
+
+  console.log(`building the blank app once (${versions.join(', ')})…`);
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvio-blank-'));
+  try {
+    for (const [name, text] of Object.entries(BLANK_APP)) fs.writeFileSync(path.join(work, name), text);
+    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(work, 'node_modules'), 'dir');
+    exportTo(work, 'android', path.join(work, 'out-android'));
+    exportTo(work, 'web', path.join(work, 'out-web'));
+    const sizes = {
+      ...measure(path.join(work, 'out-android'), 'android'),
+      ...measure(path.join(work, 'out-web'), 'web'),
+    } as Sizes;
+    fs.mkdirSync(CACHE_DIR, { recursive: true });
+    fs.writeFileSync(cached, JSON.stringify(sizes));
+    return sizes;
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+async function appSizes(): Promise<Sizes> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvio-bundle-'));
+  try {
+    exportTo(ROOT, 'android', path.join(work, 'android'));
+    await buildWeb({ outDir: path.join(work, 'web'), ports: PREVIEW_PORTS, quiet: true });
+    return {
+      ...measure(path.join(work, 'android'), 'android'),
+      ...measure(path.join(work, 'web'), 'web'),
+    } as Sizes;
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+const mib = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MiB`;
+const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+const ratio = (a: number, b: number, target: number) => {
+  const r = a / b;
+  return `${r.toFixed(2)}× (target ≤ ${target}×${r <= target ? ', met' : ', NOT met'})`;
+};
+
+async function main(): Promise<void> {
+  const blank = blankSizes();
+  const app = await appSizes();
+  console.log(
+    `android Hermes bundle  ${mib(app.androidHbc)}, blank app ${mib(blank.androidHbc)}: ${ratio(app.androidHbc, blank.androidHbc, TARGET.android)}`,
+  );
+  console.log(
+    `web JS raw             ${kib(app.webJs)}, blank app ${kib(blank.webJs)}: ${ratio(app.webJs, blank.webJs, TARGET.web)}`,
+  );
+  console.log(
+    `web JS gzip            ${kib(app.webJsGzip)}, blank app ${kib(blank.webJsGzip)}: ${ratio(app.webJsGzip, blank.webJsGzip, TARGET.web)}`,
+  );
+}
+
+main().catch((e: unknown) => {
+  console.log(`bundle sizes not measured: ${e instanceof Error ? e.message : String(e)}`);
+});
