@@ -1,4 +1,6 @@
+import { SECURE_KEYS } from '../identity/credentialKeys';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { useChoferStore } from '../state/useChoferStore';
 import { startActiveTripLoop } from './activeTripLoop';
 
 type Answer = { ok: boolean };
@@ -126,5 +128,31 @@ describe('active-trip check loop', () => {
     expect(s.check).toHaveBeenCalledTimes(1);
     expect(fakes.appState.listenerCount).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('active-trip check loop over the driver store', () => {
+  it('goes on asking while the answers are not trips, keeping the held trip, and stops at a real one', async () => {
+    fakes.secureStore.items.set(SECURE_KEYS.deviceId, 'dev_x');
+    const held = { id: 7, estado: 'en_camino', origen_direccion: 'Roca 5' };
+    useChoferStore.setState({ viajeActivo: held });
+    const answers = [
+      '{}',
+      '{"detail":"x"}',
+      '[{"id":7,"estado":"en_viaje"}]',
+      '{"id":7,"estado":"chofer_llego"}',
+    ];
+    const askedAt: number[] = [];
+    fakes.http.handler = () => {
+      askedAt.push(Date.now() - T0);
+      return { status: 200, text: answers.shift() ?? '{}' };
+    };
+
+    stop = startActiveTripLoop({ check: () => useChoferStore.getState().checkViajeActivo() });
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(useChoferStore.getState().viajeActivo).toBe(held);
+    await jest.advanceTimersByTimeAsync(40_000);
+    expect(askedAt).toEqual([0, 3000, 9000, 21000]);
+    expect(useChoferStore.getState().viajeActivo).toEqual({ id: 7, estado: 'chofer_llego' });
   });
 });
