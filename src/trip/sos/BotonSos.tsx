@@ -80,7 +80,7 @@ export function BotonSos({ viaje }: { viaje: Viaje }) {
     const tipo = opcion.tipo;
     if (!tipo || !viaje.id) return;
     const viajeId = viaje.id;
-    void run(true, () => reportar(viajeId, tipo));
+    run(true, () => reportar(viajeId, tipo)).catch(() => logErr('[SOS] no se pudo mostrar el resultado'));
   };
 
   return (

@@ -5,8 +5,10 @@ import {
   encolarSos,
   type EntradaSos,
   esperaPara,
+  fusionar,
   intentarUno,
   leerDisco,
+  marcarResuelto,
   nuevaClientKey,
   PLAZO_ALMACEN_MS,
   procesarCola,
@@ -265,5 +267,30 @@ describe('the same report from two sides at once', () => {
       expect.objectContaining({ tipo: 'sos', detalle: `t=${AHORA} pos=-38.95000,-68.06000` }),
     ]);
     expect(fakes.secureStore.items.has(COLA)).toBe(false);
+  });
+});
+
+describe('merging and the memo of resolved keys', () => {
+  it('one entry per key (the later stored one in the first place), the higher count, creation order', () => {
+    const guardadas = [
+      entrada('a', { creadoEn: '2026-03-01T11:00:05.000Z', detalle: 'vieja' }),
+      entrada('b', { creadoEn: '2026-03-01T11:00:01.000Z' }),
+      entrada('a', { creadoEn: '2026-03-01T11:00:05.000Z', detalle: 'nueva', intentos: 1 }),
+      entrada('hecha'),
+    ];
+    const enMemoria = [entrada('a', { intentos: 4 }), entrada('c', { creadoEn: '2026-03-01T11:00:09.000Z' })];
+    expect(fusionar(guardadas, enMemoria, new Set(['hecha']))).toEqual([
+      entrada('b', { creadoEn: '2026-03-01T11:00:01.000Z' }),
+      entrada('a', { creadoEn: '2026-03-01T11:00:05.000Z', detalle: 'nueva', intentos: 4 }),
+      entrada('c', { creadoEn: '2026-03-01T11:00:09.000Z' }),
+    ]);
+  });
+
+  it('after 201 resolved keys the oldest is forgotten: a copy still stored is sent again', async () => {
+    for (let i = 0; i <= 200; i++) marcarResuelto(`k${i}`, 'enviado');
+    expect(await intentarUno(entrada('k1'))).toBe('enviado');
+    expect(anomaliaPosts()).toHaveLength(0);
+    expect(await intentarUno(entrada('k0'))).toBe('enviado');
+    expect(anomaliaPosts()).toHaveLength(1);
   });
 });
