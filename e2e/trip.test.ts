@@ -1,0 +1,261 @@
+/**
+ * A ride as a driver works it, from the request to the rating: the steps, the automatic arrival
+ * by GPS, the measured kilometres, the closing and the rating; a cancellation with a reason and
+ * the reset of a trip stuck in a state the app does not know; the trip map drawn in its page, also
+ * after a reload.
+ */
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import type { ViajeControl } from '../sandbox/types';
+import {
+  eventually,
+  journey,
+  pointsBetween,
+  registerDriver,
+  waitForNoText,
+  waitForText,
+  type AppSession,
+  type LatLng,
+} from './harness';
+
+const boton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+function metros(a: LatLng, b: LatLng): number {
+  const rad = Math.PI / 180;
+  const dLat = (b[0] - a[0]) * rad;
+  const dLng = (b[1] - a[1]) * rad;
+  const s = Math.sin(dLat / 2) ** 2 + Math.cos(a[0] * rad) * Math.cos(b[0] * rad) * Math.sin(dLng / 2) ** 2;
+  return 12_742_000 * Math.atan2(Math.sqrt(s), Math.sqrt(1 - s));
+}
+
+/** Points every `paso` metres or less from `a` to `b`. */
+function tramo(a: LatLng, b: LatLng, paso: number): LatLng[] {
+  return pointsBetween(a, b, Math.max(2, Math.ceil(metros(a, b) / paso) + 1));
+}
+
+/** Registers a driver and turns the switch to available, with a first beacon position. */
+async function disponible(app: AppSession) {
+  const form = await registerDriver(app.page);
+  await waitForText(app.page, 'EN DESCANSO');
+  const chofer = await eventually(
+    async () => (await app.control.choferes()).find((c) => c.nombre === form.nombre),
+    'the driver at the sandbox',
+  );
+  await app.page.getByRole('switch', { name: 'Disponible para recibir pedidos' }).click();
+  return eventually(async () => {
+    const c = await app.control.chofer(chofer.id);
+    return c.ultima_posicion ? c : null;
+  }, 'the first beacon position');
+}
+
+/** The switch again, after a trip left the driver resting. */
+async function volverADisponible(app: AppSession) {
+  await app.page.getByRole('switch', { name: 'Disponible para recibir pedidos' }).click();
+  await waitForText(app.page, 'DISPONIBLE');
+}
+
+/** A request near the driver, accepted from the overlay; the trip screen waits for the first step. */
+async function tomarPedido(
+  app: AppSession,
+  choferId: number,
+  origen = 'Sarmiento 450',
+): Promise<ViajeControl> {
+  const pedido = await app.control.crearPedidoCerca({
+    chofer_id: choferId,
+    origen_direccion: origen,
+    destino_direccion: 'Terminal de ómnibus',
+  });
+  await waitForText(app.page, '🚖 ¡NUEVO PEDIDO!');
+  await boton(app.page, 'Aceptar el nuevo pedido').click();
+  await waitForText(app.page, `viaje #${pedido.id}`);
+  await waitForText(app.page, origen);
+  return pedido;
+}
+
+const estadoEn = async (app: AppSession, id: number, estado: string) =>
+  eventually(
+    async () => ((await app.control.viaje(id)).estado === estado ? true : null),
+    `the trip in ${estado}`,
+  );
+
+/** The trip map's page (an iframe): markers and drawn lines, as Leaflet puts them in the page. */
+async function dibujoDelMapa(page: Page) {
+  const frame = page.locator('[data-testid="mapa-viaje"] iframe').first().contentFrame();
+  return {
+    marcadores: await frame.locator('.leaflet-marker-icon').count(),
+    lineas: await frame.locator('path.leaflet-interactive').count(),
+  };
+}
+
+async function mapaCompleto(page: Page) {
+  return eventually(
+    async () => {
+      const d = await dibujoDelMapa(page);
+      return d.marcadores === 3 && d.lineas >= 1 ? d : null;
+    },
+    'three markers and the route in the trip map',
+    20_000,
+    250,
+  );
+}
+
+describe('the trip', () => {
+  journey(
+    'a whole ride: automatic arrival, a measured trip with a wait, closing and rating',
+    async (app) => {
+      const { page, control } = app;
+      const chofer = await disponible(app);
+      const pedido = await tomarPedido(app, chofer.id);
+      // The sandbox takes an accepted trip straight to "en_camino"; a backend that keeps it in
+      // "aceptado" first is played from the console.
+      await control.forzarEstado(pedido.id, 'aceptado');
+      await waitForText(page, 'VIAJE ACEPTADO');
+      await app.screenshot('pedido aceptado');
+
+      await boton(page, 'Estoy en camino').click();
+      await waitForText(page, 'EN CAMINO AL PASAJERO');
+      await estadoEn(app, pedido.id, 'en_camino');
+      await app.screenshot('en camino');
+
+      // Drive to the pickup; the app marks the arrival by itself within 120 m.
+      const inicio: LatLng = [chofer.ultima_posicion!.lat, chofer.ultima_posicion!.lng];
+      const pickup: LatLng = [pedido.origen_lat as number, pedido.origen_lng as number];
+      await app.moveAlong(tramo(inicio, pickup, 40), { stepMs: 600 });
+      await waitForText(page, 'LLEGASTE AL PUNTO');
+      await app.screenshot('llegada automatica');
+      const llegadas = await control.requests({ server: 'backend', path: `/viajes/${pedido.id}/llegue` });
+      assert.equal(llegadas.length, 1, 'exactly one arrival request');
+
+      await control.moverViaje(pedido.id, 'pasajero_subio');
+      await waitForText(page, 'LISTO PARA INICIAR');
+      await app.screenshot('pasajero subio');
+      await boton(page, 'INICIAR VIAJE').click();
+      await waitForText(page, 'VIAJE EN CURSO');
+      await waitForText(page, 'TAXIMETRO');
+      await app.screenshot('viaje en curso');
+
+      // About 2 km towards the destination, 50 m a second, with a wait on the way.
+      const destino: LatLng = [pedido.destino_lat as number, pedido.destino_lng as number];
+      const recorrido = tramo(pickup, destino, 50);
+      const mitad = Math.floor(recorrido.length / 2);
+      await app.moveAlong(recorrido.slice(0, mitad), { stepMs: 1000 });
+      await control.moverViaje(pedido.id, 'esperando');
+      await waitForText(page, 'PASAJERO ESPERANDO');
+      await app.screenshot('esperando');
+      await page.waitForTimeout(4000);
+      await control.moverViaje(pedido.id, 'en_viaje');
+      await waitForText(page, 'VIAJE EN CURSO');
+      await app.moveAlong(recorrido.slice(mitad - 1), { stepMs: 1000 });
+      await page.waitForTimeout(1500);
+      await app.screenshot('llegando al destino');
+      let conducido = 0;
+      for (let i = 1; i < recorrido.length; i++) conducido += metros(recorrido[i - 1], recorrido[i]);
+
+      await boton(page, 'FINALIZAR VIAJE').click();
+      const dialogo = page.getByRole('alert');
+      await dialogo.waitFor();
+      const texto = await dialogo.innerText();
+      assert.match(texto, /Km: \d+\.\d \(medidos por GPS\)/);
+      await page.waitForTimeout(600);
+      await app.screenshot('confirmar cierre');
+      await boton(page, 'Finalizar').click();
+
+      await waitForText(page, 'VIAJE FINALIZADO');
+      const cerrado = await control.viaje(pedido.id);
+      assert.equal(cerrado.estado, 'finalizado');
+      const km = cerrado.km_totales as number;
+      assert.ok(
+        Math.abs(km - conducido / 1000) <= 0.1 * (conducido / 1000),
+        `posted ${km} km for ${(conducido / 1000).toFixed(3)} km driven`,
+      );
+      assert.ok((cerrado.minutos_espera ?? 0) >= 1, 'the wait was counted');
+
+      await page.getByRole('radio', { name: '4 estrellas' }).click();
+      await page.getByPlaceholder('Comentario (opcional)').fill('  Muy amable, esperó en la puerta ');
+      await app.screenshot('calificacion');
+      await boton(page, 'Enviar calificación').click();
+      await waitForText(page, /^Hola, /);
+      const calificacion = await eventually(
+        async () => (await control.calificaciones()).find((c) => c.viaje_id === pedido.id),
+        'the rating at the sandbox',
+      );
+      assert.equal(calificacion.estrellas, 4);
+      assert.equal(calificacion.comentario, 'Muy amable, esperó en la puerta');
+      assert.equal((await control.chofer(chofer.id)).estado, 'disponible');
+      await waitForText(page, 'DISPONIBLE');
+      await app.screenshot('disponible otra vez');
+    },
+    { timeoutMs: 150_000 },
+  );
+
+  journey('a cancellation with a reason, then a stuck trip reset without bouncing back', async (app) => {
+    const { page, control } = app;
+    const chofer = await disponible(app);
+    const pedido = await tomarPedido(app, chofer.id);
+
+    await page.getByRole('button', { name: 'CANCELAR VIAJE', exact: true }).click();
+    await waitForText(page, '¿Por qué cancelás?');
+    await page.getByRole('radio', { name: 'Otro motivo' }).click();
+    await page.getByPlaceholder('Contanos brevemente (max 500)...').fill('  El auto no arranca ');
+    await app.screenshot('cancelar con motivo');
+    await page.getByRole('button', { name: 'CANCELAR VIAJE', exact: true }).last().click();
+    await waitForText(page, /^Hola, /);
+    const cancelacion = await eventually(
+      async () => (await control.cancelaciones()).find((c) => c.viaje_id === pedido.id),
+      'the cancellation at the sandbox',
+    );
+    assert.equal(cancelacion.motivo_code, 'otro');
+    assert.equal(cancelacion.motivo_texto, 'El auto no arranca');
+    await app.screenshot('cancelado');
+
+    await volverADisponible(app);
+    const trabado = await tomarPedido(app, chofer.id, 'Belgrano 1200');
+    await control.forzarEstado(trabado.id, 'en_revision');
+    await waitForText(page, 'Viaje sin confirmar');
+    await waitForText(
+      page,
+      'El viaje quedó en un estado inesperado (en_revision). Volvé al inicio o reiniciá el viaje.',
+    );
+    await app.screenshot('estado desconocido');
+    await boton(page, 'CANCELAR ESTE VIAJE').click();
+    await waitForText(page, 'Cancelar este viaje');
+    await page.waitForTimeout(600);
+    await app.screenshot('confirmar reinicio');
+    await boton(page, 'Cancelar viaje').click();
+    await waitForText(page, /^Hola, /);
+    await eventually(
+      async () =>
+        (await control.cancelaciones()).some((c) => c.viaje_id === trabado.id && c.por === 'reset')
+          ? true
+          : null,
+      'the reset at the sandbox',
+    );
+    // Several refreshes and the navigator's own check later, the dashboard is still in front.
+    await page.waitForTimeout(9000);
+    await waitForNoText(page, 'Viaje sin confirmar', 1000);
+    await waitForText(page, /^Hola, /);
+    await app.screenshot('de vuelta en el inicio');
+  });
+
+  journey(
+    'the trip map draws the driver, the pickup, the destination and the route, also after a reload',
+    async (app) => {
+      const { page } = app;
+      const chofer = await disponible(app);
+      await tomarPedido(app, chofer.id);
+      const primero = await mapaCompleto(page);
+      assert.deepEqual(primero.marcadores, 3);
+      await page.waitForTimeout(1500);
+      await app.screenshot('mapa del viaje');
+
+      await app.reload();
+      await waitForText(page, 'Sarmiento 450', 30_000);
+      await mapaCompleto(page);
+      await page.waitForTimeout(1500);
+      await app.screenshot('mapa despues de recargar');
+    },
+  );
+});
