@@ -10,6 +10,8 @@ import type { ServerName } from '../types';
 
 export const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
+  // The geocoder pauses for as long as a 429 asks; the browser hides the header otherwise.
+  'Access-Control-Expose-Headers': 'Retry-After',
 } as const;
 
 const PREFLIGHT_HEADERS = {
