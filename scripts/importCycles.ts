@@ -80,7 +80,9 @@ export function findCycles(graph: Map<string, string[]>): string[][] {
 }
 
 if (require.main === module) {
-  const dirs = process.argv.slice(2).length ? process.argv.slice(2) : ['src', 'index.ts'];
+  const dirs = process.argv.slice(2).length
+    ? process.argv.slice(2)
+    : ['src', 'index.ts', 'sandbox', 'scripts', 'e2e', 'bench'];
   const files = dirs.flatMap((d) => {
     const p = path.resolve(ROOT, d);
     return fs.statSync(p).isDirectory() ? sourceFiles(p) : [p];
