@@ -12,9 +12,9 @@ import type { Page } from 'playwright-core';
 
 import { direccionPara } from '../sandbox/maps/geocoder';
 import type { RequestLogEntry } from '../sandbox/types';
+import { availabilitySwitch, choferNamed, disponible, OVERLAY, overlayButton } from './dashboardSteps';
 import { eventually, journey, registerDriver, waitForNoText, waitForText, type AppSession } from './harness';
 
-const OVERLAY = '🚖 ¡NUEVO PEDIDO!';
 const GENERICA = 'Mi ubicación actual';
 const POLL_MS = 5000;
 
@@ -32,35 +32,6 @@ const segundos = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 function calleEn(lat: number, lng: number): string {
   const a = direccionPara(lat, lng);
   return a.house_number ? `${a.road} ${a.house_number}` : a.road;
-}
-
-async function choferNamed(app: AppSession, nombre: string) {
-  return eventually(
-    async () => (await app.control.choferes()).find((c) => c.nombre === nombre),
-    `the driver ${nombre} at the sandbox`,
-  );
-}
-
-const availabilitySwitch = (page: Page) =>
-  page.getByRole('switch', { name: 'Disponible para recibir pedidos' });
-
-/** Registers a driver, waits for the profile, and turns the switch to available. */
-async function disponible(app: AppSession) {
-  const form = await registerDriver(app.page);
-  await waitForText(app.page, 'EN DESCANSO');
-  const chofer = await choferNamed(app, form.nombre);
-  await availabilitySwitch(app.page).click();
-  await waitForText(app.page, 'DISPONIBLE');
-  await eventually(
-    async () => ((await app.control.chofer(chofer.id)).estado === 'disponible' ? true : null),
-    'available',
-  );
-  // A request "near the driver" needs the beacon's first position.
-  await eventually(
-    async () => (await app.control.chofer(chofer.id)).ultima_posicion,
-    'the first beacon position',
-  );
-  return { form, chofer };
 }
 
 /** The overlay layer is out of the way for one screenshot of the dashboard beneath it. */
@@ -95,8 +66,6 @@ async function seenAt(page: Page, text: string): Promise<number> {
   assert.ok(typeof at === 'number', `"${text}" was not seen`);
   return at;
 }
-
-const overlayButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 function requestsOf(log: RequestLogEntry[], deviceId: string | null, since: number, until: number) {
   return log.filter((e) => {
@@ -191,7 +160,7 @@ describe('the dashboard', () => {
     assert.equal(await page.getByText('Sarmiento 450').count(), 0);
     await overlayButton(page, 'Aceptar el nuevo pedido').click();
 
-    await waitForText(page, 'Viaje activo');
+    await waitForText(page, `viaje #${segundo.id}`);
     await waitForNoText(page, OVERLAY);
     const tomado = await control.viaje(segundo.id);
     assert.equal(tomado.chofer_id, chofer.id);

@@ -1,0 +1,37 @@
+/** Steps shared by the dashboard journeys. */
+import type { Page } from 'playwright-core';
+
+import { eventually, registerDriver, waitForText, type AppSession } from './harness';
+
+export const OVERLAY = '🚖 ¡NUEVO PEDIDO!';
+
+export async function choferNamed(app: AppSession, nombre: string) {
+  return eventually(
+    async () => (await app.control.choferes()).find((c) => c.nombre === nombre),
+    `the driver ${nombre} at the sandbox`,
+  );
+}
+
+export const availabilitySwitch = (page: Page) =>
+  page.getByRole('switch', { name: 'Disponible para recibir pedidos' });
+
+/** Registers a driver, waits for the profile, and turns the switch to available. */
+export async function disponible(app: AppSession) {
+  const form = await registerDriver(app.page);
+  await waitForText(app.page, 'EN DESCANSO');
+  const chofer = await choferNamed(app, form.nombre);
+  await availabilitySwitch(app.page).click();
+  await waitForText(app.page, 'DISPONIBLE');
+  await eventually(
+    async () => ((await app.control.chofer(chofer.id)).estado === 'disponible' ? true : null),
+    'available',
+  );
+  // A request "near the driver" needs the beacon's first position.
+  await eventually(
+    async () => (await app.control.chofer(chofer.id)).ultima_posicion,
+    'the first beacon position',
+  );
+  return { form, chofer };
+}
+
+export const overlayButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
