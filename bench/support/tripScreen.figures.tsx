@@ -1,0 +1,117 @@
+/**
+ * Run by bench/trip.ts under jest (the screen needs React Native's transform): the real trip
+ * screen, map bridge and router over the fake platform and fake timers, with the backend's
+ * answers scripted. Prints one `TRIP {json}` line with the figures; asserts nothing.
+ */
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import { Profiler } from 'react';
+import { Text } from 'react-native';
+
+import type { Viaje } from '../../src/backend/records';
+import type { RootStackParamList } from '../../src/core/navigation';
+import { installFakePlatform, jsonResponse } from '../../src/platform/testing';
+import { useChoferStore } from '../../src/state/useChoferStore';
+import ViajeActivoScreen from '../../src/trip/ViajeActivoScreen';
+
+jest.mock('../../src/backend/operations', () => ({
+  getViajeActivo: jest.fn(),
+  getViajeEstado: jest.fn(async () => ({})),
+}));
+jest.mock('../../src/trip/sos/sosQueue', () => ({ procesarCola: async () => undefined }));
+jest.mock('../../src/requests/notifications', () => ({ notifyMensaje: async () => undefined }));
+
+const ops = jest.requireMock('../../src/backend/operations') as Record<string, jest.Mock>;
+
+const PICKUP = { lat: -38.95, lng: -68.06 };
+const DESTINO = { lat: -38.97, lng: -68.03 };
+const METROS_POR_GRADO_LAT = (6371000 * Math.PI) / 180;
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Inicio = () => <Text>Inicio</Text>;
+
+async function avanzar(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+let id = 9000;
+
+/** The screen in "en_viaje", the page ready; gives the counters and a way to move the phone. */
+async function montar() {
+  const fakes = installFakePlatform();
+  fakes.http.handler = (req) => {
+    const m = /\/route\/v1\/driving\/([^;]+);([^?]+)/.exec(req.url);
+    if (!m) return jsonResponse(404, {});
+    const [a, b] = [m[1], m[2]].map((p) => p.split(',').map(Number));
+    return jsonResponse(200, { routes: [{ geometry: { coordinates: [a, [a[0], b[1]], b] } }] });
+  };
+  const viaje: Viaje = {
+    id: ++id,
+    estado: 'en_viaje',
+    origen_lat: PICKUP.lat,
+    origen_lng: PICKUP.lng,
+    origen_direccion: 'Sarmiento 120',
+    destino_lat: DESTINO.lat,
+    destino_lng: DESTINO.lng,
+    destino_direccion: 'Terminal',
+    pasajero_cid: 77,
+  };
+  ops.getViajeActivo.mockImplementation(async () => ({ ...viaje }));
+  useChoferStore.setState({ viajeActivo: viaje });
+  const cuenta = { renders: 0 };
+  render(
+    <Profiler id="viaje" onRender={() => (cuenta.renders += 1)}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName="ViajeActivo">
+          <Stack.Screen name="Dashboard" component={Inicio} />
+          <Stack.Screen name="ViajeActivo" component={ViajeActivoScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Profiler>,
+  );
+  await avanzar(0);
+  act(() => fakes.webView.post(JSON.stringify({ event: 'ready' })));
+  let t = Date.now();
+  const mover = async (lat: number, lng: number, dtMs: number) => {
+    t += dtMs;
+    await act(async () => fakes.location.emit({ latitude: lat, longitude: lng, accuracy: 5, timestamp: t }));
+    await avanzar(dtMs);
+  };
+  const rutas = () => fakes.http.requests.filter((r) => r.url.includes('/route/v1/')).length;
+  return { fakes, cuenta, mover, rutas };
+}
+
+it('figures', async () => {
+  jest.useFakeTimers();
+  const figuras: Record<string, number> = {};
+
+  // Standing still for five minutes, after the first fix and route.
+  {
+    const { fakes, cuenta, mover } = await montar();
+    await mover(PICKUP.lat - 0.004, PICKUP.lng, 1000);
+    await avanzar(5000);
+    const payloads = fakes.webView.injected.length;
+    const renders = cuenta.renders;
+    // A second per act: inside one act React would fold every tick into a single render.
+    for (let s = 0; s < 300; s++) await avanzar(1000);
+    figuras.payloadsQuieto = fakes.webView.injected.length - payloads;
+    figuras.rendersPorSegundo = (cuenta.renders - renders) / 300;
+  }
+
+  // Driving 2 km at 72 km/h, a fix every 20 m, north-south and then east-west.
+  for (const [nombre, dLat, dLng] of [
+    ['Norte', 20 / METROS_POR_GRADO_LAT, 0],
+    ['Este', 0, 20 / (METROS_POR_GRADO_LAT * Math.cos((PICKUP.lat * Math.PI) / 180))],
+  ] as const) {
+    const { rutas, mover } = await montar();
+    await mover(PICKUP.lat, PICKUP.lng, 1000);
+    const antes = rutas();
+    for (let i = 1; i <= 100; i++) await mover(PICKUP.lat + dLat * i, PICKUP.lng + dLng * i, 1000);
+    figuras[`rutas${nombre}`] = rutas() - antes;
+  }
+
+  process.stdout.write(`TRIP ${JSON.stringify(figuras)}\n`);
+  jest.useRealTimers();
+});
