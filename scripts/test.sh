@@ -22,8 +22,9 @@ done_step "lint"
 
 step "expo modules"
 # Every Expo module at the version this SDK expects (expo-notifications is excluded in
-# package.json: the registry does not serve the expected patch release; see the README).
-npx expo install --check
+# package.json: the registry does not serve the expected patch release; see the README). Offline:
+# the versions that the installed expo package lists, so the answer does not change with the day.
+EXPO_OFFLINE=1 npx expo install --check
 done_step "expo modules"
 
 step "jest"
