@@ -3,11 +3,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS, CONTACT_EMAIL, MAP_PAGE_BASE_URL } from '../core/settings';
+import { COLORS } from '../core/settings';
 import { useAuthStore } from '../core/useAuthStore';
 import { selloTexto } from '../maintenance/sello';
 import { alerts } from '../platform/alerts';
-import { PlatformWebView } from '../platform/webView';
 import { useFeedSolicitudes } from '../requests/useFeedSolicitudes';
 import { useRespuestaSolicitud, type AlFallar } from '../requests/useRespuestaSolicitud';
 import { useChoferStore } from '../state/useChoferStore';
@@ -15,6 +14,7 @@ import { Resguardo } from '../ui/Resguardo';
 import { DashboardHeader } from './DashboardHeader';
 import { DisponibilidadCard } from './DisponibilidadCard';
 import { InfoChip } from './InfoChip';
+import { MapaDashboard } from './MapaDashboard';
 import { NuevoPedidoOverlay } from './NuevoPedidoOverlay';
 import { PermisoBanners } from './PermisoBanners';
 import ProfilePanel from './profile/ProfilePanel';
@@ -30,9 +30,6 @@ import { useVibracionPedido } from './useVibracionPedido';
 
 // Read once, when this code is loaded: the values do not change while the app runs.
 const SELLO = selloTexto();
-const MAP_USER_AGENT = `RuvioChofer/1.0 (${CONTACT_EMAIL})`;
-
-const VERBO = { aceptar: 'aceptar', rechazar: 'rechazar' } as const;
 
 interface FalloRespuesta {
   id: number;
@@ -101,7 +98,7 @@ export default function DashboardScreen() {
   const alFallar = useCallback<AlFallar>((id, accion, texto) => {
     setFallo({
       id,
-      texto: `No se pudo ${VERBO[accion]}: ${texto}`,
+      texto: `No se pudo ${accion}: ${texto}`,
       cantidad: useChoferStore.getState().solicitudes.length,
     });
   }, []);
@@ -201,36 +198,13 @@ export default function DashboardScreen() {
           </View>
         )}
 
-        <View style={styles.mapa}>
-          <Resguardo
-            que="el mapa"
-            fallback={
-              <View style={styles.cubierta}>
-                <Text style={styles.cubiertaTexto}>No se pudo mostrar el mapa.</Text>
-              </View>
-            }
-          >
-            {enFoco && (
-              <PlatformWebView
-                ref={webViewRef}
-                html={html}
-                baseUrl={MAP_PAGE_BASE_URL}
-                userAgent={MAP_USER_AGENT}
-                onMessage={onMessage}
-                scrollEnabled={false}
-                style={StyleSheet.absoluteFill}
-                testID="mapa-dashboard"
-                accessibilityLabel="Mapa con tu posición y la del pasajero"
-              />
-            )}
-          </Resguardo>
-          {!gpsOk && (
-            <View style={styles.cubierta}>
-              <ActivityIndicator color={COLORS.amber} />
-              <Text style={styles.cubiertaTexto}>Obteniendo GPS...</Text>
-            </View>
-          )}
-        </View>
+        <MapaDashboard
+          enFoco={enFoco}
+          html={html}
+          webViewRef={webViewRef}
+          onMessage={onMessage}
+          gpsOk={gpsOk}
+        />
       </ScrollView>
 
       {/* A request the overlay cannot draw must not hide the whole screen behind a broken card. */}
@@ -264,24 +238,4 @@ const styles = StyleSheet.create({
   solicitud: { gap: 6 },
   fallo: { color: COLORS.red, fontSize: 14 },
   chips: { flexDirection: 'row', gap: 10 },
-  mapa: {
-    height: 260,
-    borderRadius: 14,
-    overflow: 'hidden',
-    backgroundColor: COLORS.bg,
-    borderColor: COLORS.border,
-    borderWidth: 1,
-  },
-  cubierta: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: COLORS.bg,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  cubiertaTexto: { color: COLORS.gray, fontSize: 14 },
 });
