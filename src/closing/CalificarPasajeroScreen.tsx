@@ -108,7 +108,6 @@ export default function CalificarPasajeroScreen() {
         placeholder="Comentario (opcional)"
         placeholderTextColor={COLORS.grayDark}
         accessibilityLabel="Comentario (opcional)"
-        accessibilityRole="text"
         style={styles.comentario}
       />
 

@@ -132,7 +132,6 @@ function HojaCancelacion({ onClose, onSubmit }: Omit<CancelacionModalProps, 'vis
                 placeholder="Contanos brevemente (max 500)..."
                 placeholderTextColor={COLORS.grayDark}
                 accessibilityLabel="Motivo de la cancelación"
-                accessibilityRole="text"
                 style={styles.caja}
               />
               <Text style={styles.contador}>{`${texto.length}/${MAX_TEXTO_MOTIVO}`}</Text>

@@ -95,17 +95,18 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
   const pasajeroUid = Number.isFinite(cid) ? cid : null;
   const proveedor = useMemo(() => selectChatProvider(pasajeroUid), [pasajeroUid]);
   const abrirChat = useCallback(() => setChatAbierto(true), [setChatAbierto]);
-  const olvidarBaseChat = useAvisoChat({
+  const avisoChat = useAvisoChat({
     viajeId: id,
     activo: esDeAvisoChat(estado) && !chatVisible,
     estado,
     proveedor,
     abrirChat,
   });
+  const { panelCerrado } = avisoChat;
   const cerrarChat = useCallback(() => {
     setChatAbierto(false);
-    olvidarBaseChat();
-  }, [olvidarBaseChat, setChatAbierto]);
+    panelCerrado();
+  }, [panelCerrado, setChatAbierto]);
 
   // Measurement.
   const contadores = useContadores(estado);
@@ -337,6 +338,7 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
         titulo="Mensajes con el pasajero"
         listar={proveedor.listar}
         enviar={proveedor.enviar}
+        onVisto={avisoChat.vistoEnPanel}
       />
     </>
   );

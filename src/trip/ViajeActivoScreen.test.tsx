@@ -454,6 +454,19 @@ describe('the chat check', () => {
     expect(mocks.avisos.notifyMensaje).toHaveBeenCalledTimes(1);
   });
 
+  it('after the panel closes, what it showed is the baseline: a message that came in meanwhile is announced', async () => {
+    mocks.chat.listar.mockResolvedValueOnce({ yo: 'chofer', mensajes: [msg(1, 'pasajero')] });
+    await abrir({ estado: 'chofer_llego' });
+    mocks.chatViaje.panelMuestraHasta = 4;
+    fireEvent.press(boton('Mensaje al pasajero'));
+    mocks.chatViaje.panelMuestraHasta = 0;
+    mocks.chat.listar.mockResolvedValueOnce({ yo: 'chofer', mensajes: [msg(5, 'pasajero', 'Ya bajo')] });
+    fireEvent.press(boton('Cerrar mensajes'));
+    await avanzar(0);
+    expect(mocks.chat.listar).toHaveBeenLastCalledWith(expect.any(Number), 4);
+    expect(mocks.avisos.notifyMensaje).toHaveBeenCalledWith('Ya bajo', 'pasajero');
+  });
+
   it('does not run once the passenger is aboard', async () => {
     await abrir({ estado: 'pasajero_subio' });
     await avanzar(16000);

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
+import { AVISO_INICIAL, trasCerrarPanel, trasListado, type AvisoChat } from '../../chat/ChatViaje';
 import type { ChatProvider } from '../../chat/chatProvider';
 import { notifyMensaje } from '../../requests/notifications';
 
@@ -15,14 +16,21 @@ interface Entradas {
   abrirChat: () => void;
 }
 
+export interface AvisoDeChat {
+  /** The panel reports the highest message id it has shown. */
+  vistoEnPanel: (maxId: number) => void;
+  /** The driver closed the panel: what it showed is the new baseline. */
+  panelCerrado: () => void;
+}
+
 /**
  * Watches the chat while the panel is closed and the passenger is not aboard yet. The first answer
- * of each run only sets the baseline; a later one with a new passenger message notifies once and
- * opens the panel. Gives `olvidarBase`, for when the driver closes the panel.
+ * of a run only sets the baseline; a later one with a new passenger message notifies once and
+ * opens the panel.
  */
-export function useAvisoChat({ viajeId, activo, estado, proveedor, abrirChat }: Entradas): () => void {
-  const ultimoVisto = useRef(0);
-  const base = useRef(false);
+export function useAvisoChat({ viajeId, activo, estado, proveedor, abrirChat }: Entradas): AvisoDeChat {
+  const aviso = useRef<AvisoChat>(AVISO_INICIAL);
+  const maxPanel = useRef(0);
   const abrir = useRef(abrirChat);
   useEffect(() => {
     abrir.current = abrirChat;
@@ -36,21 +44,12 @@ export function useAvisoChat({ viajeId, activo, estado, proveedor, abrirChat }: 
       if (esperando) return;
       esperando = true;
       try {
-        const { mensajes } = await proveedor.listar(viajeId, ultimoVisto.current);
+        const { mensajes } = await proveedor.listar(viajeId, aviso.current.ultimoVisto);
         if (parado) return;
-        const ids = mensajes.map((m) => m.id).filter(Number.isFinite);
-        const maximo = ids.length ? Math.max(...ids) : 0;
-        if (!base.current) {
-          base.current = true;
-          if (ids.length) ultimoVisto.current = maximo;
-          return;
-        }
-        if (!mensajes.length) return;
-        const anterior = ultimoVisto.current;
-        ultimoVisto.current = Math.max(anterior, maximo);
-        const nuevos = mensajes.filter((m) => m.emisor === 'pasajero' && m.id > anterior);
-        if (nuevos.length) {
-          void notifyMensaje(nuevos[nuevos.length - 1].texto, 'pasajero');
+        const { aviso: siguiente, nuevo } = trasListado(aviso.current, mensajes);
+        aviso.current = siguiente;
+        if (nuevo) {
+          void notifyMensaje(nuevo.texto, 'pasajero');
           abrir.current();
         }
       } catch {
@@ -67,7 +66,11 @@ export function useAvisoChat({ viajeId, activo, estado, proveedor, abrirChat }: 
     };
   }, [activo, viajeId, estado, proveedor]);
 
-  return useCallback(() => {
-    base.current = false;
+  const vistoEnPanel = useCallback((maxId: number) => {
+    maxPanel.current = Math.max(maxPanel.current, maxId);
   }, []);
+  const panelCerrado = useCallback(() => {
+    aviso.current = trasCerrarPanel(aviso.current, maxPanel.current);
+  }, []);
+  return { vistoEnPanel, panelCerrado };
 }

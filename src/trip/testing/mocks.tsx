@@ -38,12 +38,27 @@ export const chatProvider = {
   },
 };
 export const chatViaje = {
-  ChatViaje: ({ visible, titulo, onClose }: { visible: boolean; titulo: string; onClose: () => void }) =>
-    visible ? (
+  ...jest.requireActual('../../chat/avisoChat'),
+  /** What the next shown panel reports as the highest id it showed. */
+  panelMuestraHasta: 0,
+  ChatViaje: ({
+    visible,
+    titulo,
+    onClose,
+    onVisto,
+  }: {
+    visible: boolean;
+    titulo: string;
+    onClose: () => void;
+    onVisto?: (id: number) => void;
+  }) => {
+    if (visible && chatViaje.panelMuestraHasta > 0) onVisto?.(chatViaje.panelMuestraHasta);
+    return visible ? (
       <Pressable accessibilityRole="button" accessibilityLabel="Cerrar mensajes" onPress={onClose}>
         <Text>{`💬 ${titulo}`}</Text>
       </Pressable>
-    ) : null,
+    ) : null;
+  },
 };
 
 export const sos = {
