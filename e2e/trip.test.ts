@@ -174,7 +174,7 @@ describe('the trip', () => {
       assert.ok((cerrado.minutos_espera ?? 0) >= 1, 'the wait was counted');
 
       await page.getByRole('radio', { name: '4 estrellas' }).click();
-      await page.getByPlaceholder('Comentario (opcional)').fill('  Muy amable, esperó en la puerta ');
+      await page.getByLabel('Comentario (opcional)').fill('  Muy amable, esperó en la puerta ');
       await app.screenshot('calificacion');
       await boton(page, 'Enviar calificación').click();
       await waitForText(page, /^Hola, /);
@@ -199,7 +199,7 @@ describe('the trip', () => {
     await page.getByRole('button', { name: 'CANCELAR VIAJE', exact: true }).click();
     await waitForText(page, '¿Por qué cancelás?');
     await page.getByRole('radio', { name: 'Otro motivo' }).click();
-    await page.getByPlaceholder('Contanos brevemente (max 500)...').fill('  El auto no arranca ');
+    await page.getByLabel('Motivo de la cancelación').fill('  El auto no arranca ');
     await app.screenshot('cancelar con motivo');
     await page.getByRole('button', { name: 'CANCELAR VIAJE', exact: true }).last().click();
     await waitForText(page, /^Hola, /);

@@ -79,6 +79,7 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
   const [cancelPedido, setCancelPedido] = useState(false);
   const [chatAbierto, setChatAbierto] = useState(false);
   // Leaving the chat states closes the panel.
+  if (chatAbierto && !esDeChat(estado)) setChatAbierto(false);
   const chatVisible = chatAbierto && esDeChat(estado);
 
   useRefrescoViaje(id);
@@ -309,7 +310,7 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
                 kmTotales: viaje.km_totales,
               })}
               reloj={relojTexto(medidor.seg, contadores.relojSeg)}
-              espera={esperaMostrada(contadores.segundosEspera.current, viaje.minutos_espera)}
+              espera={esperaMostrada(contadores.minutosEspera, viaje.minutos_espera)}
             />
           ) : null
         }

@@ -467,6 +467,15 @@ describe('the chat check', () => {
     expect(mocks.avisos.notifyMensaje).toHaveBeenCalledWith('Ya bajo', 'pasajero');
   });
 
+  it('the panel closes when the trip leaves the chat states', async () => {
+    const { viaje } = await abrir({ estado: 'en_viaje' });
+    fireEvent.press(boton('Mensaje al pasajero'));
+    expect(screen.getByText('💬 Mensajes con el pasajero')).toBeTruthy();
+    esc.servidor.viaje = { ...viaje, estado: 'finalizado' };
+    await avanzar(4000);
+    expect(screen.queryByText('💬 Mensajes con el pasajero')).toBeNull();
+  });
+
   it('does not run once the passenger is aboard', async () => {
     await abrir({ estado: 'pasajero_subio' });
     await avanzar(16000);

@@ -147,8 +147,7 @@ export function calcularCierre(e: EntradaCierre): Cierre {
   };
 }
 
-/** "Minutos espera" of the taximeter card. */
-export function esperaMostrada(segundosEspera: number, minutosEsperaViaje: unknown): number {
-  const m = minutosDe(segundosEspera);
-  return m > 0 ? m : numeroDe(minutosEsperaViaje);
+/** "Minutos espera" of the taximeter card: the minutes counted here, else the trip's own. */
+export function esperaMostrada(minutosEspera: number, minutosEsperaViaje: unknown): number {
+  return minutosEspera > 0 ? minutosEspera : numeroDe(minutosEsperaViaje);
 }
