@@ -55,7 +55,7 @@ function props(cambios: Partial<ChatViajeProps> = {}): ChatViajeProps {
 }
 const flush = () => act(async () => {});
 const tick = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
-const box = () => screen.getByLabelText('Mensaje al pasajero');
+const box = () => screen.getByLabelText('Texto del mensaje');
 const typeText = (t: string) => fireEvent.changeText(box(), t);
 const send = () => fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
 /** The texts of the bubbles in order, with the side each one sits on. */

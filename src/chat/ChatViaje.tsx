@@ -91,7 +91,7 @@ export function ChatViaje({ visible, onClose, viajeId, titulo, listar, enviar, o
               maxLength={MAX_LARGO_MENSAJE}
               placeholder="Escribí un mensaje…"
               placeholderTextColor={COLORS.grayDark}
-              accessibilityLabel="Mensaje al pasajero"
+              accessibilityLabel="Texto del mensaje"
               accessibilityRole="text"
               style={styles.input}
             />
