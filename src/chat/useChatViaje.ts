@@ -101,7 +101,8 @@ export function useChatViaje({ visible, viajeId, listar, enviar, onVisto, alFina
         const m = await enviar(viajeId, limpio);
         if (ronda.current === miRonda) recibir([m]);
       } catch {
-        // The text comes back, silently; what the driver typed meanwhile stays after it.
+        // The text comes back, silently, ahead of what the driver typed meanwhile; when the two
+        // no longer fit in one message, the new text wins (it is never overwritten).
         setTexto((actual) => {
           if (actual.trim() === '') return limpio;
           const junto = `${limpio}\n${actual}`;
