@@ -1,18 +1,13 @@
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 
-import { cancelarViaje, resetViajeTrabado } from '../backend/operations';
-import type { CancelacionBody, Viaje } from '../backend/records';
+import type { Viaje } from '../backend/records';
 import { ChatViaje } from '../chat/ChatViaje';
 import { selectChatProvider } from '../chat/chatProvider';
 import { CancelacionModal } from '../closing/CancelacionModal';
 import { textoDeError } from '../core/errorText';
-import { logErr, logOk } from '../core/useDebugStore';
 import { aNumero } from '../maps/coordenadas';
 import { alerts } from '../platform/alerts';
 import { linking } from '../platform/linking';
-import { useChoferStore } from '../state/useChoferStore';
-import { useSingleFlight } from '../ui/useSingleFlight';
 import { BotonSos } from './sos/BotonSos';
 import {
   esCancelable,
@@ -26,6 +21,7 @@ import {
   textoAvance,
 } from './estados';
 import { leerPunto, masLejosQue, puntoValido, type PosicionChofer } from './geo';
+import { useAccionesViaje } from './hooks/useAccionesViaje';
 import { useAvisoChat } from './hooks/useAvisoChat';
 import { useCerrojoAvance } from './hooks/useCerrojoAvance';
 import { useLlegadaAutomatica } from './hooks/useLlegadaAutomatica';
@@ -34,15 +30,13 @@ import { usePickupTexto } from './hooks/usePickupTexto';
 import { useRefrescoViaje } from './hooks/useRefrescoViaje';
 import { useRuta } from './hooks/useRuta';
 import { objetivoDe } from './mapaViaje';
-import { calcularCierre, esperaMostrada, kmTexto, relojTexto } from './medicion';
+import { esperaMostrada, kmTexto, relojTexto } from './medicion';
 import { VistaViaje } from './VistaViaje';
 import { MapaViaje, SinMapa } from './views/MapaViaje';
 import { TarjetaTaximetro } from './views/TarjetaTaximetro';
 import { ViajeInesperado } from './views/ViajeInesperado';
 
 const LEJOS_KM = 0.25;
-
-type Accion = 'avanzar' | 'finalizar' | 'cancelar' | 'reiniciar';
 
 interface Props {
   viaje: Viaje;
@@ -52,14 +46,11 @@ interface Props {
   onVolver: () => void;
 }
 
-const alDashboard = { index: 0, routes: [{ name: 'Dashboard' as const }] };
-
 /**
  * One trip on the screen. Mounted per trip id, so a new trip starts its measurement, chat
  * baseline and pickup lookup from zero; the driver position comes from above and is kept.
  */
 export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props) {
-  const navigation = useNavigation();
   const id = viaje.id;
   const estado = estadoDe(viaje);
   const fase = faseDe(estado);
@@ -74,7 +65,6 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
   );
   const pickupValido = puntoValido(pickup);
 
-  const ocupado = useSingleFlight<Accion>();
   const avance = useCerrojoAvance();
   const [cancelPedido, setCancelPedido] = useState(false);
   const [chatAbierto, setChatAbierto] = useState(false);
@@ -121,48 +111,12 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
     pickupValido &&
     masLejosQue(posicion, pickup, LEJOS_KM);
 
-  const handleAvanzar = async () => {
-    if (!avance.tomar()) return;
-    try {
-      await ocupado.run('avanzar', async () => {
-        const store = useChoferStore.getState();
-        try {
-          await store.avanzarEstado();
-          logOk(`Estado → ${estadoDe(useChoferStore.getState().viajeActivo)}`);
-        } catch (e) {
-          logErr(`Error avanzar: ${textoDeError(e)}`);
-          await store.checkViajeActivo().catch(() => undefined);
-          alerts().alert('No se pudo avanzar', textoDeError(e, 'Error de conexión. Reintentá.'));
-        }
-      });
-    } finally {
-      avance.soltar();
-    }
-  };
-
-  const onAvanzar = () => {
-    if (!lejos) {
-      void handleAvanzar();
-      return;
-    }
-    alerts().alert(
-      'Estás lejos del punto',
-      'El GPS dice que no estás en el punto de encuentro. ¿El pasajero ya subió?',
-      [
-        { text: 'No', style: 'cancel' },
-        {
-          text: 'Sí, iniciar viaje',
-          onPress: () => {
-            logOk('Arranque confirmado lejos del pickup');
-            void handleAvanzar();
-          },
-        },
-      ],
-    );
-  };
-
-  const handleFinalizar = () => {
-    const cierre = calcularCierre({
+  const acciones = useAccionesViaje({
+    viaje,
+    lejos,
+    avance,
+    cerrarCancelacion: () => setCancelPedido(false),
+    entradaCierre: () => ({
       rastro,
       segundosViaje: contadores.segundosViaje.current,
       segundosEspera: contadores.segundosEspera.current,
@@ -170,88 +124,8 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
       servidorSeg: medidor.seg,
       relojSeg: contadores.relojSeg,
       viaje,
-    });
-    const params = {
-      viajeId: id ?? 0,
-      pasajeroCid: pasajeroUid ?? 0,
-      km: cierre.kmTexto,
-      min: cierre.relojTexto,
-      esp: cierre.esp,
-    };
-    alerts().alert(
-      'Finalizar viaje',
-      `¿Confirmás cierre del viaje?\n\n${cierre.lineaKm}\nMinutos viaje: ${cierre.relojTexto}\nMinutos espera: ${cierre.esp}`,
-      [
-        { text: 'Cancelar', style: 'cancel' },
-        {
-          text: 'Finalizar',
-          style: 'destructive',
-          onPress: () =>
-            void ocupado.run('finalizar', async () => {
-              try {
-                await useChoferStore.getState().finalizar(cierre.km, cierre.min, cierre.esp);
-              } catch (e) {
-                logErr(`Error finalizar: ${textoDeError(e)}`);
-                return;
-              }
-              logOk('Viaje finalizado');
-              navigation.navigate('CalificarPasajero', params);
-            }),
-        },
-      ],
-    );
-  };
-
-  const cancelar = async (body: CancelacionBody) => {
-    const actual = useChoferStore.getState().viajeActivo;
-    if (!actual) return;
-    // The state the backend reported last decides, not the one this dialog was opened in.
-    if (!esCancelable(estadoDe(actual))) {
-      setCancelPedido(false);
-      return;
-    }
-    await ocupado.run('cancelar', async () => {
-      try {
-        await cancelarViaje(actual.id, body);
-      } catch (e) {
-        logErr(`Error cancelar: ${textoDeError(e)}`);
-        throw e;
-      }
-      logOk('Viaje cancelado');
-      const store = useChoferStore.getState();
-      store.soltarViaje(actual.id);
-      await store.checkViajeActivo();
-      navigation.reset(alDashboard);
-    });
-  };
-
-  const reiniciarTrabado = () => {
-    if (id === undefined || id === null) return;
-    alerts().alert(
-      'Cancelar este viaje',
-      'El viaje quedó en un estado que la app no reconoce. Esto lo CANCELA para vos y para el pasajero, y te devuelve al inicio.',
-      [
-        { text: 'No', style: 'cancel' },
-        {
-          text: 'Cancelar viaje',
-          style: 'destructive',
-          onPress: () =>
-            void ocupado.run('reiniciar', async () => {
-              try {
-                await resetViajeTrabado(id);
-              } catch (e) {
-                alerts().alert('Error', textoDeError(e, 'No se pudo reiniciar el viaje'));
-                return;
-              }
-              const store = useChoferStore.getState();
-              store.soltarViaje(id);
-              await store.checkViajeActivo();
-              navigation.reset(alDashboard);
-            }),
-        },
-      ],
-    );
-  };
+    }),
+  });
 
   const abrirMaps = objetivo
     ? () => {
@@ -270,9 +144,9 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
         top={top}
         viajeId={id}
         estado={estado}
-        reiniciando={ocupado.enCurso === 'reiniciar'}
+        reiniciando={acciones.ocupado === 'reiniciar'}
         onVolver={onVolver}
-        onReiniciar={reiniciarTrabado}
+        onReiniciar={acciones.reiniciarTrabado}
       />
     );
   }
@@ -314,7 +188,7 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
             />
           ) : null
         }
-        ocupado={ocupado.enCurso !== null}
+        ocupado={acciones.ocupado !== null}
         chat={esDeChat(estado)}
         lejos={lejos}
         textoAvance={esDeAvance(estado) ? textoAvance(estado) : null}
@@ -323,14 +197,14 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
         sos={estado !== 'finalizado' ? <BotonSos viaje={viaje} /> : null}
         abrirMaps={abrirMaps}
         onChat={abrirChat}
-        onAvanzar={onAvanzar}
-        onFinalizar={handleFinalizar}
+        onAvanzar={acciones.onAvanzar}
+        onFinalizar={acciones.handleFinalizar}
         onCancelar={() => setCancelPedido(true)}
       />
       <CancelacionModal
         visible={cancelPedido && esCancelable(estado)}
         onClose={() => setCancelPedido(false)}
-        onSubmit={cancelar}
+        onSubmit={acciones.cancelar}
       />
       <ChatViaje
         visible={chatVisible}

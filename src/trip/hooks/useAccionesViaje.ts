@@ -1,0 +1,164 @@
+import { useNavigation } from '@react-navigation/native';
+
+import { cancelarViaje, resetViajeTrabado } from '../../backend/operations';
+import type { CancelacionBody, Viaje } from '../../backend/records';
+import { textoDeError } from '../../core/errorText';
+import { logErr, logOk } from '../../core/useDebugStore';
+import { aNumero } from '../../maps/coordenadas';
+import { alerts } from '../../platform/alerts';
+import { useChoferStore } from '../../state/useChoferStore';
+import { useSingleFlight } from '../../ui/useSingleFlight';
+import { esCancelable, estadoDe } from '../estados';
+import { calcularCierre, type EntradaCierre } from '../medicion';
+import type { CerrojoAvance } from './useCerrojoAvance';
+
+export type AccionViaje = 'avanzar' | 'finalizar' | 'cancelar' | 'reiniciar';
+
+interface Entradas {
+  viaje: Viaje;
+  /** The far-from-pickup condition holds: "INICIAR VIAJE" asks first. */
+  lejos: boolean;
+  avance: CerrojoAvance;
+  cerrarCancelacion: () => void;
+  /** The measurement as it stands at the press of "FINALIZAR VIAJE". */
+  entradaCierre: () => EntradaCierre;
+}
+
+const alDashboard = { index: 0, routes: [{ name: 'Dashboard' as const }] };
+
+/**
+ * What the driver's presses do on the trip screen: advance, close, cancel, reset a stuck trip.
+ * One request at a time; `ocupado` names the one under way.
+ */
+export function useAccionesViaje({ viaje, lejos, avance, cerrarCancelacion, entradaCierre }: Entradas) {
+  const navigation = useNavigation();
+  const ocupado = useSingleFlight<AccionViaje>();
+  const id = viaje.id;
+  const cid = aNumero(viaje.pasajero_cid);
+
+  const handleAvanzar = async () => {
+    if (!avance.tomar()) return;
+    try {
+      await ocupado.run('avanzar', async () => {
+        const store = useChoferStore.getState();
+        try {
+          await store.avanzarEstado();
+          logOk(`Estado → ${estadoDe(useChoferStore.getState().viajeActivo)}`);
+        } catch (e) {
+          logErr(`Error avanzar: ${textoDeError(e)}`);
+          await store.checkViajeActivo().catch(() => undefined);
+          alerts().alert('No se pudo avanzar', textoDeError(e, 'Error de conexión. Reintentá.'));
+        }
+      });
+    } finally {
+      avance.soltar();
+    }
+  };
+
+  const onAvanzar = () => {
+    if (!lejos) {
+      void handleAvanzar();
+      return;
+    }
+    alerts().alert(
+      'Estás lejos del punto',
+      'El GPS dice que no estás en el punto de encuentro. ¿El pasajero ya subió?',
+      [
+        { text: 'No', style: 'cancel' },
+        {
+          text: 'Sí, iniciar viaje',
+          onPress: () => {
+            logOk('Arranque confirmado lejos del pickup');
+            void handleAvanzar();
+          },
+        },
+      ],
+    );
+  };
+
+  const handleFinalizar = () => {
+    const cierre = calcularCierre(entradaCierre());
+    const params = {
+      viajeId: id ?? 0,
+      pasajeroCid: Number.isFinite(cid) ? cid : 0,
+      km: cierre.kmTexto,
+      min: cierre.relojTexto,
+      esp: cierre.esp,
+    };
+    alerts().alert(
+      'Finalizar viaje',
+      `¿Confirmás cierre del viaje?\n\n${cierre.lineaKm}\nMinutos viaje: ${cierre.relojTexto}\nMinutos espera: ${cierre.esp}`,
+      [
+        { text: 'Cancelar', style: 'cancel' },
+        {
+          text: 'Finalizar',
+          style: 'destructive',
+          onPress: () =>
+            void ocupado.run('finalizar', async () => {
+              try {
+                await useChoferStore.getState().finalizar(cierre.km, cierre.min, cierre.esp);
+              } catch (e) {
+                logErr(`Error finalizar: ${textoDeError(e)}`);
+                return;
+              }
+              logOk('Viaje finalizado');
+              navigation.navigate('CalificarPasajero', params);
+            }),
+        },
+      ],
+    );
+  };
+
+  const cancelar = async (body: CancelacionBody) => {
+    const actual = useChoferStore.getState().viajeActivo;
+    if (!actual) return;
+    // The state the backend reported last decides, not the one this dialog was opened in.
+    if (!esCancelable(estadoDe(actual))) {
+      cerrarCancelacion();
+      return;
+    }
+    await ocupado.run('cancelar', async () => {
+      try {
+        await cancelarViaje(actual.id, body);
+      } catch (e) {
+        logErr(`Error cancelar: ${textoDeError(e)}`);
+        throw e;
+      }
+      logOk('Viaje cancelado');
+      const store = useChoferStore.getState();
+      store.soltarViaje(actual.id);
+      await store.checkViajeActivo();
+      navigation.reset(alDashboard);
+    });
+  };
+
+  const reiniciarTrabado = () => {
+    if (id === undefined || id === null) return;
+    alerts().alert(
+      'Cancelar este viaje',
+      'El viaje quedó en un estado que la app no reconoce. Esto lo CANCELA para vos y para el pasajero, y te devuelve al inicio.',
+      [
+        { text: 'No', style: 'cancel' },
+        {
+          text: 'Cancelar viaje',
+          style: 'destructive',
+          onPress: () =>
+            void ocupado.run('reiniciar', async () => {
+              try {
+                await resetViajeTrabado(id);
+              } catch (e) {
+                alerts().alert('Error', textoDeError(e, 'No se pudo reiniciar el viaje'));
+                return;
+              }
+              const store = useChoferStore.getState();
+              store.soltarViaje(id);
+              await store.checkViajeActivo();
+              navigation.reset(alDashboard);
+            }),
+        },
+      ],
+    );
+  };
+
+  return { ocupado: ocupado.enCurso, onAvanzar, handleFinalizar, cancelar, reiniciarTrabado };
+}
