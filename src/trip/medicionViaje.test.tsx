@@ -286,6 +286,18 @@ describe('closing the trip', () => {
     });
   });
 
+  it('two confirmations left open close the trip once and open the rating once', async () => {
+    const { rutas } = await abrir();
+    pedirCierre();
+    pedirCierre();
+    await act(async () => esc.fakes.alerts.press('Finalizar'));
+    await avanzar(0);
+    await act(async () => esc.fakes.alerts.press('Finalizar'));
+    await avanzar(0);
+    expect(esc.ops.finalizarViaje).toHaveBeenCalledTimes(1);
+    expect(rutas()).toEqual(['Dashboard', 'ViajeActivo', 'CalificarPasajero']);
+  });
+
   it('"Cancelar" sends nothing; a refused closing is logged only and the trip stays', async () => {
     await abrir();
     pedirCierre();

@@ -95,6 +95,8 @@ export function useAccionesViaje({ viaje, lejos, avance, cerrarCancelacion, entr
           style: 'destructive',
           onPress: () =>
             void ocupado.run('finalizar', async () => {
+              // A second confirmation left open after the trip was closed must not close it again.
+              if (useChoferStore.getState().viajeActivo?.id !== id) return;
               try {
                 await useChoferStore.getState().finalizar(cierre.km, cierre.min, cierre.esp);
               } catch (e) {
