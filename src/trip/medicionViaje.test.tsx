@@ -295,6 +295,7 @@ describe('closing the trip', () => {
     await act(async () => esc.fakes.alerts.press('Finalizar'));
     await avanzar(0);
     expect(esc.ops.finalizarViaje).toHaveBeenCalledTimes(1);
+    expect(textosDelLog().filter((t) => t === 'Viaje finalizado')).toHaveLength(1);
     expect(rutas()).toEqual(['Dashboard', 'ViajeActivo', 'CalificarPasajero']);
   });
 
