@@ -8,6 +8,7 @@ import type { CalificarPasajeroParams, RootStackParamList } from '../core/naviga
 import { useDebugStore } from '../core/useDebugStore';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import { useChoferStore } from '../state/useChoferStore';
+import { controlesSinEtiqueta } from '../trip/testing/accesibilidad';
 import CalificarPasajeroScreen from './CalificarPasajeroScreen';
 
 jest.mock('../backend/operations', () => ({ calificarPasajero: jest.fn() }));
@@ -59,8 +60,9 @@ describe('CalificarPasajeroScreen', () => {
     expect(screen.getByText('0')).toBeTruthy();
   });
 
-  it('without a star nothing can be sent', async () => {
+  it('without a star nothing can be sent; every control has a label and a role', async () => {
     await renderRating({ viajeId: 5 });
+    expect(controlesSinEtiqueta(screen.UNSAFE_root)).toEqual([]);
     expect(enviar().props.accessibilityState.disabled).toBe(true);
     expect(screen.getByText('Tocá las estrellas para calificar')).toBeTruthy();
   });

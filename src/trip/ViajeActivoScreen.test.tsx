@@ -16,6 +16,7 @@ import {
   viajeDe,
   type Escenario,
 } from './testing/escenario';
+import { controlesSinEtiqueta } from './testing/accesibilidad';
 import * as mocks from './testing/mocks';
 
 jest.mock('../backend/operations', () => require('./testing/mocks').operaciones);
@@ -117,6 +118,16 @@ describe('views by state', () => {
     expect(screen.queryByText('TAXIMETRO') !== null).toBe(estado === 'en_viaje' || estado === 'esperando');
     expect(screen.queryByText('RESUMEN DEL VIAJE') !== null).toBe(estado === 'finalizado_pasajero');
   });
+
+  it.each(['chofer_llego', 'en_viaje', 'finalizado_pasajero', 'raro'])(
+    'every control in %s has a label and a role',
+    async (estado) => {
+      await abrir({ estado });
+      await moverA(esc, alNorte(400));
+      if (estado === 'chofer_llego') fireEvent.press(boton('CANCELAR VIAJE'));
+      expect(controlesSinEtiqueta(screen.UNSAFE_root)).toEqual([]);
+    },
+  );
 
   it('a trip without estado is drawn as accepted', async () => {
     await abrir({ estado: undefined as unknown as string });
