@@ -1,5 +1,6 @@
 import { RUVIO_API } from '../core/settings';
 import { log } from '../core/useDebugStore';
+import { RespuestaInvalidaError } from '../net/answers';
 import { bodyText, detailOrFallback, sendJson } from '../net/jsonRequest';
 import { withoutQuery } from '../net/signedPath';
 import { signBackendRequest } from './authHeaders';
@@ -11,6 +12,8 @@ export interface ApiFetchOptions {
   /** Any case; "GET" when not given. */
   method?: string;
   body?: object;
+  /** A success whose body is not JSON fails (where an empty answer means something of its own). */
+  soloJson?: boolean;
 }
 
 /**
@@ -39,6 +42,7 @@ export async function apiFetch(path: string, options: ApiFetchOptions = {}): Pro
       refusalMessage: (status, body) => detailOrFallback(body, `HTTP ${status}`),
       refusedLine: (status, message) => `[Ruvio] ${method} ${fullPath} → ${status}: ${message}`,
       refusal: (message, status) => new RuvioChoferError(message, status),
+      noJson: options.soloJson ? () => new RespuestaInvalidaError('respuesta ilegible') : undefined,
     },
   );
 }

@@ -332,6 +332,24 @@ describe('answers checked at the door', () => {
   });
 
   it.each([
+    ['a page from something on the way', '<html><body>Iniciá sesión en el Wi-Fi</body></html>'],
+    ['a cut answer', '{"id":31,"estado":"en_ca'],
+  ])('an active trip answered with %s is a failed request, never "no trip"', async (_c, text) => {
+    fakes.http.handler = () => ({ status: 200, text });
+    await expect(op.getViajeActivo()).rejects.toThrow(
+      'El servidor respondió algo inesperado (respuesta ilegible). Reintentá en un momento.',
+    );
+  });
+
+  it('a refusal with a huge reason gives a message the driver can read', async () => {
+    fakes.http.handler = () => jsonResponse(409, { detail: 'x'.repeat(50_000) });
+    await expect(op.aceptarViaje(31)).rejects.toMatchObject({
+      message: `${'x'.repeat(2000)}…`,
+      statusCode: 409,
+    });
+  });
+
+  it.each([
     ['figures', { km_recorrido: 2.5, segundos_viaje: 90 }, { km_recorrido: 2.5, segundos_viaje: 90 }],
     ['no figures: the server does not measure', {}, {}],
     [

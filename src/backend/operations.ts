@@ -108,7 +108,8 @@ export async function getSolicitudes(): Promise<Viaje[]> {
 
 /** Null (or an empty answer) is the server saying there is no trip; anything else must be one. */
 export async function getViajeActivo(): Promise<Viaje | null> {
-  const answer = await apiFetch('/chofer/viaje-activo');
+  // A page or a cut answer is no "no trip": only an empty or null answer is.
+  const answer = await apiFetch('/chofer/viaje-activo', { soloJson: true });
   return answer === null || answer === undefined ? null : leerRespuesta(ViajeSchema, answer, 'viaje activo');
 }
 

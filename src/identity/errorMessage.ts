@@ -1,4 +1,4 @@
-import { detailText, isPlainObject } from '../net/jsonText';
+import { boundedText, detailText, isPlainObject } from '../net/jsonText';
 
 function isEmpty(body: unknown): boolean {
   if (body === undefined || body === null || body === '' || body === 0 || body === false) return true;
@@ -27,7 +27,7 @@ function extracted(body: unknown): string {
  * (`{"detail":""}`) tells the driver nothing, so the status stands in for it.
  */
 export function identityErrorMessage(status: number, body: unknown): string {
-  const message = isEmpty(body) ? '' : extracted(body);
+  const message = isEmpty(body) ? '' : boundedText(extracted(body));
   return message.trim() === '' ? `HTTP ${status}` : message;
 }
 

@@ -30,6 +30,8 @@ export interface JsonAnswer {
   ok: boolean;
   /** The parsed body; nothing for an empty body or one that is not JSON. */
   body: unknown;
+  /** The body has text that is not JSON: a page from something on the way, or a cut answer. */
+  noJson: boolean;
 }
 
 /**
@@ -54,7 +56,13 @@ export async function requestJson(req: JsonRequest): Promise<JsonAnswer> {
     logErr(message);
     throw new Error(message);
   }
-  return { status, ok: status >= 200 && status <= 299, body: parseJsonBody(text) };
+  const body = parseJsonBody(text);
+  return {
+    status,
+    ok: status >= 200 && status <= 299,
+    body,
+    noJson: body === undefined && text.trim() !== '',
+  };
 }
 
 /** How one client reads and logs its answers; its texts stay its own. */
@@ -67,11 +75,21 @@ export interface AnswerRules {
   refusedLine(status: number, message: string): string;
   /** The error raised for a refusal. */
   refusal(message: string, status: number): Error;
+  /**
+   * When given, a success whose body is not JSON is no success: logged in red like a refusal and
+   * raised as this error. For a request where an empty answer means something, so a page must not.
+   */
+  noJson?(status: number): Error;
 }
 
 /** A request whose success gives the parsed body and whose refusal is logged and raised by `rules`. */
 export async function sendJson(req: JsonRequest, rules: AnswerRules): Promise<unknown> {
   const answer = await requestJson(req);
+  if (answer.ok && answer.noJson && rules.noJson) {
+    const error = rules.noJson(answer.status);
+    logErr(rules.refusedLine(answer.status, error.message));
+    throw error;
+  }
   if (answer.ok) {
     logOk(rules.okLine(answer.status));
     return answer.body;

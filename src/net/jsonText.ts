@@ -60,11 +60,15 @@ export function compactJson(value: unknown): string {
     }
   };
   write(value, 0);
-  const text = parts.join('');
+  return boundedText(parts.join(''));
+}
+
+/** A server's text, bounded like `compactJson`: a message is read, not scrolled through. */
+export function boundedText(text: string): string {
   return text.length > MAX_LENGTH ? `${text.slice(0, MAX_LENGTH)}…` : text;
 }
 
-/** A `detail` (or any answer part) as text: a text as it is, anything else as bounded compact JSON. */
+/** A `detail` (or any answer part) as text: a text as it is, anything else as compact JSON; both bounded. */
 export function detailText(detail: unknown): string {
-  return typeof detail === 'string' ? detail : compactJson(detail);
+  return typeof detail === 'string' ? boundedText(detail) : compactJson(detail);
 }

@@ -183,6 +183,14 @@ describe('checkViajeActivo', () => {
     ],
     ['a list', () => (routes['GET /chofer/viaje-activo'] = () => jsonResponse(200, [viaje(5, 'en_viaje')]))],
     [
+      'a page',
+      () => (routes['GET /chofer/viaje-activo'] = () => ({ status: 200, text: '<html>Portal</html>' })),
+    ],
+    [
+      'a cut answer',
+      () => (routes['GET /chofer/viaje-activo'] = () => ({ status: 200, text: '{"id":5,"est' })),
+    ],
+    [
       'a trip with a text id',
       () =>
         (routes['GET /chofer/viaje-activo'] = () => jsonResponse(200, { ...viaje(5, 'en_viaje'), id: '5' })),
