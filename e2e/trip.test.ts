@@ -191,54 +191,71 @@ describe('the trip', () => {
     { timeoutMs: 150_000 },
   );
 
-  journey('a cancellation with a reason, then a stuck trip reset without bouncing back', async (app) => {
-    const { page, control } = app;
-    const chofer = await disponible(app);
-    const pedido = await tomarPedido(app, chofer.id);
+  journey(
+    'a passenger message, a cancellation with a reason, then a stuck trip reset without bouncing back',
+    async (app) => {
+      const { page, control } = app;
+      const chofer = await disponible(app);
+      const pedido = await tomarPedido(app, chofer.id);
 
-    await page.getByRole('button', { name: 'CANCELAR VIAJE', exact: true }).click();
-    await waitForText(page, '¿Por qué cancelás?');
-    await page.getByRole('radio', { name: 'Otro motivo' }).click();
-    await page.getByLabel('Motivo de la cancelación').fill('  El auto no arranca ');
-    await app.screenshot('cancelar con motivo');
-    await page.getByRole('button', { name: 'CANCELAR VIAJE', exact: true }).last().click();
-    await waitForText(page, /^Hola, /);
-    const cancelacion = await eventually(
-      async () => (await control.cancelaciones()).find((c) => c.viaje_id === pedido.id),
-      'the cancellation at the sandbox',
-    );
-    assert.equal(cancelacion.motivo_code, 'otro');
-    assert.equal(cancelacion.motivo_texto, 'El auto no arranca');
-    await app.screenshot('cancelado');
+      // A passenger's message while the driver is on the way: announced once, the panel opens.
+      await page.waitForTimeout(1500);
+      await control.chatComoPasajero(pedido.id, 'Estoy en la esquina de la farmacia');
+      await waitForText(page, '💬 Mensajes con el pasajero', 20_000);
+      await waitForText(page, 'Estoy en la esquina de la farmacia');
+      const avisos = await eventually(async () => {
+        const n = (await app.notifications()).filter((x) => x.body === 'Estoy en la esquina de la farmacia');
+        return n.length ? n : null;
+      }, 'the chat notification');
+      assert.equal(avisos.length, 1);
+      await app.screenshot('mensaje del pasajero');
+      await boton(page, 'Cerrar mensajes').click();
+      await waitForNoText(page, '💬 Mensajes con el pasajero');
 
-    await volverADisponible(app);
-    const trabado = await tomarPedido(app, chofer.id, 'Belgrano 1200');
-    await control.forzarEstado(trabado.id, 'en_revision');
-    await waitForText(page, 'Viaje sin confirmar');
-    await waitForText(
-      page,
-      'El viaje quedó en un estado inesperado (en_revision). Volvé al inicio o reiniciá el viaje.',
-    );
-    await app.screenshot('estado desconocido');
-    await boton(page, 'CANCELAR ESTE VIAJE').click();
-    await waitForText(page, 'Cancelar este viaje');
-    await page.waitForTimeout(600);
-    await app.screenshot('confirmar reinicio');
-    await boton(page, 'Cancelar viaje').click();
-    await waitForText(page, /^Hola, /);
-    await eventually(
-      async () =>
-        (await control.cancelaciones()).some((c) => c.viaje_id === trabado.id && c.por === 'reset')
-          ? true
-          : null,
-      'the reset at the sandbox',
-    );
-    // Several refreshes and the navigator's own check later, the dashboard is still in front.
-    await page.waitForTimeout(9000);
-    await waitForNoText(page, 'Viaje sin confirmar', 1000);
-    await waitForText(page, /^Hola, /);
-    await app.screenshot('de vuelta en el inicio');
-  });
+      await page.getByRole('button', { name: 'CANCELAR VIAJE', exact: true }).click();
+      await waitForText(page, '¿Por qué cancelás?');
+      await page.getByRole('radio', { name: 'Otro motivo' }).click();
+      await page.getByLabel('Motivo de la cancelación').fill('  El auto no arranca ');
+      await app.screenshot('cancelar con motivo');
+      await page.getByRole('button', { name: 'CANCELAR VIAJE', exact: true }).last().click();
+      await waitForText(page, /^Hola, /);
+      const cancelacion = await eventually(
+        async () => (await control.cancelaciones()).find((c) => c.viaje_id === pedido.id),
+        'the cancellation at the sandbox',
+      );
+      assert.equal(cancelacion.motivo_code, 'otro');
+      assert.equal(cancelacion.motivo_texto, 'El auto no arranca');
+      await app.screenshot('cancelado');
+
+      await volverADisponible(app);
+      const trabado = await tomarPedido(app, chofer.id, 'Belgrano 1200');
+      await control.forzarEstado(trabado.id, 'en_revision');
+      await waitForText(page, 'Viaje sin confirmar');
+      await waitForText(
+        page,
+        'El viaje quedó en un estado inesperado (en_revision). Volvé al inicio o reiniciá el viaje.',
+      );
+      await app.screenshot('estado desconocido');
+      await boton(page, 'CANCELAR ESTE VIAJE').click();
+      await waitForText(page, 'Cancelar este viaje');
+      await page.waitForTimeout(600);
+      await app.screenshot('confirmar reinicio');
+      await boton(page, 'Cancelar viaje').click();
+      await waitForText(page, /^Hola, /);
+      await eventually(
+        async () =>
+          (await control.cancelaciones()).some((c) => c.viaje_id === trabado.id && c.por === 'reset')
+            ? true
+            : null,
+        'the reset at the sandbox',
+      );
+      // Several refreshes and the navigator's own check later, the dashboard is still in front.
+      await page.waitForTimeout(9000);
+      await waitForNoText(page, 'Viaje sin confirmar', 1000);
+      await waitForText(page, /^Hola, /);
+      await app.screenshot('de vuelta en el inicio');
+    },
+  );
 
   journey(
     'the trip map draws the driver, the pickup, the destination and the route, also after a reload',
