@@ -7,7 +7,7 @@
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Text } from 'react-native';
 
@@ -438,7 +438,8 @@ describe('screens drawn from what the store holds', () => {
         pasos,
         servidores,
         fc.constantFrom<'Dashboard' | 'Solicitudes'>('Dashboard', 'Solicitudes'),
-        async (estadoInicial, secuencia, respuestas, pantalla) => {
+        fc.nat(),
+        async (estadoInicial, secuencia, respuestas, pantalla, boton) => {
           servidor = null;
           erroresDeReact.mockClear();
           useChoferStore.setState({ ...estadoInicial, loading: false, error: null });
@@ -460,6 +461,14 @@ describe('screens drawn from what the store holds', () => {
             // Its first requests and one poll tick.
             await dejarCorrer(5000);
             sinCaidas();
+            // The driver answers a request, and the answer to that is as odd as the rest.
+            const respuestasAPedidos = screen.queryAllByRole('button', { name: /^(Aceptar|Rechazar) / });
+            if (respuestasAPedidos.length > 0) {
+              fireEvent.press(respuestasAPedidos[boton % respuestasAPedidos.length]);
+              await dejarCorrer(0);
+              sinCaidas();
+            }
+            expect(screen.queryAllByRole('button', { busy: true })).toEqual([]);
           } finally {
             vista.unmount();
           }
