@@ -106,4 +106,36 @@ describe('the trip chat', () => {
     },
     { timeoutMs: 150_000 },
   );
+
+  journey('a message that comes in while the driver closes the panel is still announced', async (app) => {
+    const { page, control } = app;
+    const { viajeId } = await enCamino(app);
+    await page.getByRole('button', { name: 'Mensaje al pasajero', exact: true }).click();
+    await waitForText(page, TITULO_PANEL);
+
+    // Right after one of the panel's polls, so that the panel never sees the message.
+    const consultas = async () =>
+      (await control.requests({ server: 'identity', limit: 500 })).filter((r) =>
+        r.path.startsWith('/v1/velmo/feed'),
+      ).length;
+    const antes = await consultas();
+    await eventually(async () => ((await consultas()) > antes ? true : null), 'a poll of the panel');
+    const texto = 'Te espero en la puerta del banco';
+    await control.chatComoPasajero(viajeId, texto);
+    // The trip screen's check runs at once when the panel closes, so the panel may be back
+    // before a wait for its closing would see it gone: the notification is the proof.
+    await page.getByRole('button', { name: 'Cerrar mensajes' }).click();
+
+    const avisos = await eventually(async () => {
+      const a = (await app.notifications()).filter((n) => n.title === AVISO);
+      return a.length ? a : null;
+    }, 'the notification of the message that came in while closing');
+    assert.deepEqual(
+      avisos.map((n) => n.body),
+      [texto],
+    );
+    await waitForText(page, TITULO_PANEL);
+    await waitForText(page, texto);
+    await app.screenshot('mensaje llegado al cerrar');
+  });
 });

@@ -39,8 +39,14 @@ describe('the trip screen chat check', () => {
     expect(anuncios(trasCerrarPanel(abierto, 9), [m(5), m(7), m(9)])).toEqual([0]);
   });
 
-  it('takes the baseline afresh when the panel never got an answer', () => {
-    const cerrado = trasCerrarPanel({ ultimoVisto: 5, baseTomada: true }, 0);
+  it("after a panel that showed nothing, announces what came in above the check's own baseline", () => {
+    // An empty conversation, or a panel that never got an answer while the driver had it open.
+    expect(anuncios(trasCerrarPanel({ ultimoVisto: 0, baseTomada: true }, 0), [m(4)])).toEqual([4]);
+    expect(anuncios(trasCerrarPanel({ ultimoVisto: 5, baseTomada: true }, 0), [m(5), m(9)])).toEqual([9]);
+  });
+
+  it('takes the baseline afresh when neither the check nor the panel ever had an answer', () => {
+    const cerrado = trasCerrarPanel(AVISO_INICIAL, 0);
     expect(anuncios(cerrado, [m(5), m(9)], [m(5), m(9), m(11)])).toEqual([0, 11]);
   });
 });

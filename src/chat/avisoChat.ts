@@ -22,11 +22,12 @@ export function trasListado(
 }
 
 /**
- * When the driver closes the panel, what the panel showed is the baseline: a message that came in
- * while it was closing is above it and still announced. A panel that never got an answer leaves
- * the check to take its baseline afresh.
+ * When the driver closes the panel, what the panel showed (`maxVistoPanel`, 0 for nothing) joins
+ * the baseline instead of a new baseline being taken: a message that came in while the panel was
+ * closing, or that the panel never got to show, is above it and still announced. Only when
+ * neither the check nor the panel ever had an answer is the baseline taken afresh.
  */
 export function trasCerrarPanel(aviso: AvisoChat, maxVistoPanel: number): AvisoChat {
-  if (maxVistoPanel <= 0) return { ...aviso, baseTomada: false };
-  return { ultimoVisto: Math.max(aviso.ultimoVisto, maxVistoPanel), baseTomada: true };
+  if (maxVistoPanel > 0) return { ultimoVisto: Math.max(aviso.ultimoVisto, maxVistoPanel), baseTomada: true };
+  return aviso.baseTomada ? aviso : { ...aviso, baseTomada: false };
 }
