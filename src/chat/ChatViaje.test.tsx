@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { ChatViaje, maxVistoDelPanel, type ChatViajeProps } from './ChatViaje';
+import { ChatViaje, type ChatViajeProps } from './ChatViaje';
 import { geometriaChat } from './geometriaChat';
 import type { ListadoChat, MensajeChat } from './tipos';
 
@@ -91,7 +91,6 @@ describe('ChatViaje: polling', () => {
     expect(listar.mock.calls.map((c) => c[1])).toEqual([0, 7]);
     expect(shown().map(([t]) => t)).toEqual(['hola', 'estoy en la puerta', '¿llegás?']);
     expect(onVisto.mock.calls).toEqual([[7], [9]]);
-    expect(maxVistoDelPanel(41)).toBe(9);
   });
 
   it('adds a message once when overlapping polls both bring it, and ignores a failed poll', async () => {

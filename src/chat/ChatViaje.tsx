@@ -19,7 +19,6 @@ import type { ChatProvider, MensajeChat } from './tipos';
 import { MAX_LARGO_MENSAJE, useChatViaje } from './useChatViaje';
 
 export { AVISO_INICIAL, trasCerrarPanel, trasListado, type AvisoChat } from './avisoChat';
-export { maxVistoDelPanel } from './vistos';
 
 export interface ChatViajeProps {
   visible: boolean;

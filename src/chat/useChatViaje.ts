@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useSingleFlight } from '../ui/useSingleFlight';
 import type { ChatProvider, MensajeChat } from './tipos';
-import { registrarVisto } from './vistos';
 
 export const PERIODO_POLL_MS = 4000;
 const ESPERA_SCROLL_MS = 100;
@@ -59,7 +58,6 @@ export function useChatViaje({ visible, viajeId, listar, enviar, onVisto, alFina
     const max = Math.max(...nuevos.map((m) => m.id));
     if (max > maxVisto.current) {
       maxVisto.current = max;
-      registrarVisto(viajeDeRonda.current, max);
       avisos.current.onVisto?.(max);
     }
     const agregar = nuevos.filter((m) => !mostrados.current.has(m.id));
