@@ -262,11 +262,26 @@ describe('the trip', () => {
     async (app) => {
       const { page } = app;
       const chofer = await disponible(app);
-      await tomarPedido(app, chofer.id);
+      const pedido = await tomarPedido(app, chofer.id);
       const primero = await mapaCompleto(page);
       assert.deepEqual(primero.marcadores, 3);
       await page.waitForTimeout(1500);
       await app.screenshot('mapa del viaje');
+
+      // "Abrir en Maps" hands the pickup to the map service in a new tab (kept offline here).
+      let pedidoMapa = '';
+      await app.context.route('https://www.google.com/**', (r) => {
+        pedidoMapa = r.request().url();
+        return r.abort();
+      });
+      const [pestana] = await Promise.all([
+        app.context.waitForEvent('page'),
+        page.getByRole('link', { name: 'Abrir en Maps' }).click(),
+      ]);
+      await eventually(async () => pedidoMapa || null, 'the map service address');
+      const destino = new URL(pedidoMapa).searchParams.get('destination');
+      assert.equal(destino, `${pedido.origen_lat},${pedido.origen_lng}`);
+      await pestana.close();
 
       await app.reload();
       await waitForText(page, 'Sarmiento 450', 30_000);
