@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { RuvioChoferError } from '../backend/RuvioChoferError';
+import { DENIED } from '../platform/testing/fakeLocation';
 import type { Viaje } from '../backend/records';
 import { useChoferStore } from '../state/useChoferStore';
 import {
@@ -419,12 +420,24 @@ describe('the map and the route', () => {
     ]);
   });
 
-  it('keeps the screen awake while it has focus', async () => {
+  it('keeps the screen awake and watches the GPS at 15 m while it has focus', async () => {
     const { nav } = await abrir({ estado: 'en_camino' });
     expect(esc.fakes.keepAwake.activos.size).toBe(1);
+    expect(esc.fakes.location.started).toEqual([{ accuracy: 'high', distanceIntervalM: 15 }]);
+    expect(esc.fakes.location.activeWatches).toBe(1);
     await act(async () => nav.navigate('Dashboard'));
     await avanzar(0);
     expect(esc.fakes.keepAwake.activos.size).toBe(0);
+    expect(esc.fakes.location.activeWatches).toBe(0);
+  });
+
+  it('with the location refused: no driver marker, and the route starts at the pickup', async () => {
+    esc.fakes.location.foreground = DENIED;
+    await abrir({ estado: 'chofer_llego' });
+    expect(esc.fakes.location.activeWatches).toBe(0);
+    expect(ultimoMapa().markers?.map((m) => m.id)).toEqual(['pasajero', 'destino']);
+    expect(mocks.ruteo.fetchRoute).toHaveBeenCalledWith(PICKUP.lat, PICKUP.lng, PICKUP.lat, PICKUP.lng);
+    expect(screen.queryByText('Estás lejos del punto de encuentro')).toBeNull();
   });
 });
 
