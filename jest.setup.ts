@@ -24,3 +24,11 @@ jest.mock('react-native-safe-area-context', () => {
     initialWindowMetrics: { insets: inset, frame },
   };
 });
+
+// Icon fonts count as loaded: otherwise every icon sets state after an asynchronous font load,
+// outside the test's act(), and a test only sees a warning about it.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));

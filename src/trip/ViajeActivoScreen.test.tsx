@@ -276,9 +276,11 @@ describe('cancelling', () => {
   it('after the backend moved the trip on, a cancellation sends nothing and the dialog goes', async () => {
     const { viaje } = await abrir({ estado: 'chofer_llego' });
     await pedirCancelacion();
-    // The refresh has been written to the store but the screen has not drawn it yet.
-    useChoferStore.setState({ viajeActivo: { ...viaje, estado: 'pasajero_subio' } });
-    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'CANCELAR VIAJE' }).at(-1)!));
+    // The refresh is written to the store and the press comes before the screen draws it.
+    await act(async () => {
+      useChoferStore.setState({ viajeActivo: { ...viaje, estado: 'pasajero_subio' } });
+      fireEvent.press(screen.getAllByRole('button', { name: 'CANCELAR VIAJE' }).at(-1)!);
+    });
     await avanzar(0);
     expect(esc.ops.cancelarViaje).not.toHaveBeenCalled();
     expect(screen.queryByLabelText('Motivo de la cancelación')).toBeNull();
