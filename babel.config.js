@@ -1,4 +1,66 @@
+// Valibot is written to be imported as a namespace (`v.object(...)`), and ships its functions in one
+// file with one `export { a, b, … }` list. Metro's tree shaking keeps every export of a module
+// imported as a namespace, and counts `a` in that list as a use of `a`, so all of Valibot would
+// ship. Both are rewritten here, so only the functions in use reach the bundles.
+const VALIBOT = 'valibot';
+
+function isValibotFile(filename) {
+  return filename != null && /[\\/]node_modules[\\/]valibot[\\/]/.test(filename);
+}
+
+function isInType(ref) {
+  return ref.findParent(
+    (p) =>
+      p.isTSType() ||
+      p.isTSQualifiedName() ||
+      p.isTSExpressionWithTypeArguments?.() ||
+      p.isTSInterfaceHeritage?.(),
+  );
+}
+
+function shakeValibot({ types: t }) {
+  return {
+    visitor: {
+      // `import * as v` becomes named imports of the members used. A file that uses the namespace in
+      // any other way (passes `v` on, reads `v[name]`) is left as it is.
+      ImportDeclaration(path) {
+        if (path.node.source.value !== VALIBOT) return;
+        const namespace = path.node.specifiers.find((s) => t.isImportNamespaceSpecifier(s));
+        const binding = namespace && path.scope.getBinding(namespace.local.name);
+        if (!binding) return;
+        // Types (`v.InferOutput<…>`) are erased by the TypeScript preset whatever they name.
+        const members = binding.referencePaths
+          .filter((ref) => !isInType(ref))
+          .map((ref) =>
+            ref.parentPath.isMemberExpression({ object: ref.node, computed: false }) ? ref.parentPath : null,
+          );
+        if (members.some((m) => m === null)) return;
+        const locals = new Map();
+        for (const member of members) {
+          const name = member.node.property.name;
+          if (!locals.has(name)) locals.set(name, path.scope.generateUidIdentifier(name).name);
+          member.replaceWith(t.identifier(locals.get(name)));
+        }
+        path.node.specifiers = path.node.specifiers
+          .filter((s) => s !== namespace)
+          .concat(
+            [...locals].map(([name, local]) => t.importSpecifier(t.identifier(local), t.identifier(name))),
+          );
+      },
+      // In Valibot itself, `export { a }` becomes `export { _a as a }`, which the shaker can drop.
+      ExportNamedDeclaration(path, state) {
+        if (path.node.source || !isValibotFile(state.filename)) return;
+        for (const spec of path.node.specifiers) {
+          if (!t.isExportSpecifier(spec) || !t.isIdentifier(spec.exported)) continue;
+          if (spec.local.name !== spec.exported.name || !path.scope.hasOwnBinding(spec.local.name)) continue;
+          path.scope.rename(spec.local.name, path.scope.generateUidIdentifier(spec.local.name).name);
+        }
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return { presets: ['babel-preset-expo'], plugins: [shakeValibot] };
 };

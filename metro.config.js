@@ -1,12 +1,39 @@
-// Expo's default Metro setup, plus one fix: the web bundle inlines the public app config (with the
-// build-time settings of app.config.ts), but Metro's transform cache does not know about it. Tie
-// the cache to the config, or a build with other addresses would reuse the old inlined ones.
+// Expo's default Metro setup, plus what keeps the bundles small and one cache fix.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Tree shaking in every production export (the phone bundle, the web preview, an APK build), so
+// no build script can forget it. Dev servers are not affected. Either can still be set to 0 to
+// compare a build without it.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
+
+// The web bundle inlines the public app config (with the build-time settings of app.config.ts), but
+// Metro's transform cache does not know about it. Tie the cache to the config, or a build with
+// other addresses would reuse the old inlined ones.
 const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
 config.cacheVersion = createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
+
+// Expo leaves Hermes builds unminified, for hermesc to optimise; but hermesc keeps the functions
+// that tree shaking left without a caller. Minifying first drops them.
+config.transformerPath = path.join(__dirname, 'metro.transformer.js');
+
+// react-native-web's `Animated` builds Animated.FlatList and Animated.SectionList at load time,
+// which pulls in the whole virtualized-list machinery (about 60 KB of the web bundle). The app
+// and its libraries use neither; without this, Animated.FlatList is undefined on the web.
+const ANIMATED = /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
+const UNUSED_ANIMATED_LISTS = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (UNUSED_ANIMATED_LISTS.has(moduleName) && ANIMATED.test(context.originModulePath))
+    return { type: 'empty' };
+  return resolveRequest
+    ? resolveRequest(context, moduleName, platform)
+    : context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -35,8 +35,10 @@ npx jest --ci --maxWorkers=50% --testTimeout=30000
 done_step "jest"
 
 step "android bundle"
+# The phone bundle as `npm run export:android` makes it: with its source map beside it, which
+# takes the debug tables out of the bytecode, as hermesc does in a release APK build.
 mkdir -p dist
-if ! npx expo export --platform android --output-dir dist/android > dist/android-export.log 2>&1; then
+if ! npm run --silent export:android > dist/android-export.log 2>&1; then
   cat dist/android-export.log
   exit 1
 fi
