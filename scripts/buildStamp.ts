@@ -18,6 +18,7 @@ export const BUILD_INPUTS = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
+  'metro.transformer.js',
   'tsconfig.json',
   'package.json',
   'package-lock.json',
