@@ -2,11 +2,8 @@
  * The dashboard's small map: a self-contained Leaflet page and the script calls the host makes
  * into it. Only numbers ever go into page script, written by `numeroJs`; no text from a server.
  */
-import { LEAFLET_URL, OSM_TILES_URL } from '../core/settings';
-
-// Leaflet 1.9.4 as published: the page refuses any other bytes from the CDN.
-const LEAFLET_JS_SRI = 'sha256-20nQCchB9co0qIjJZRGuk2/Z9VM+kNiyxNV1lvTlZBo=';
-const LEAFLET_CSS_SRI = 'sha256-p4NxAoJBhIIN+hmNHrzRCf9tD/miZyoHS5obTRR9BMY=';
+import { OSM_TILES_URL } from '../core/settings';
+import { paginaLeaflet } from '../maps/paginaLeaflet';
 
 /**
  * A finite number as a JavaScript decimal literal in full precision (never exponent notation).
@@ -26,37 +23,21 @@ export function numeroJs(n: unknown): string {
   return sign + digits + '0'.repeat(e - rest.length);
 }
 
-/** Text for an HTML attribute or a script string literal; used only for the app's own settings. */
-function attr(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
+/** A script string literal; used only for the app's own settings. */
 function jsString(text: string): string {
   return JSON.stringify(text).replace(/</g, '\\u003c');
 }
 
 export function buildMapHtml(lat: number, lng: number): string {
   const centro = `[${numeroJs(lat)},${numeroJs(lng)}]`;
-  return `<!DOCTYPE html>
-<html>
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
-<link rel="stylesheet" href="${attr(LEAFLET_URL)}/leaflet.css" integrity="${LEAFLET_CSS_SRI}" crossorigin="anonymous">
-<script src="${attr(LEAFLET_URL)}/leaflet.js" integrity="${LEAFLET_JS_SRI}" crossorigin="anonymous"></script>
-<style>
-html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background: #0f172a; }
+  return paginaLeaflet(
+    `html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background: #0f172a; }
 .leaflet-container { background: #0f172a; }
 .leaflet-tooltip.etiqueta { border: none; box-shadow: none; border-radius: 6px; padding: 2px 6px; font: 900 12px sans-serif; }
 .leaflet-tooltip.etiqueta::before { display: none; }
 .etiqueta-yo { background: #f59e0b; color: #000000; }
-.etiqueta-pasajero { background: #3b82f6; color: #ffffff; }
-</style>
-</head>
-<body>
-<div id="map"></div>
-<script>
-(function () {
+.etiqueta-pasajero { background: #3b82f6; color: #ffffff; }`,
+    `(function () {
   var hayMapa = typeof L !== 'undefined';
   var map = null, yo = null, pin = null;
   function etiqueta(marker, texto, clase) {
@@ -91,10 +72,8 @@ html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background:
     if (pin) { map.removeLayer(pin); pin = null; }
   };
   if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) window.ReactNativeWebView.postMessage('ready');
-})();
-</script>
-</body>
-</html>`;
+})();`,
+  );
 }
 
 export function updatePosScript(lat: number, lng: number): string {

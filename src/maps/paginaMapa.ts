@@ -4,11 +4,10 @@
  * and the app's own settings as JSON strings. Payloads reach it as JSON text that the page parses,
  * and marker titles (a passenger's name is server text) become text nodes, never HTML.
  */
-import { LEAFLET_URL, MAP_TILES_URL } from '../core/settings';
+import { MAP_TILES_URL } from '../core/settings';
+import { paginaLeaflet } from './paginaLeaflet';
 
-// Leaflet 1.9.4 as published: the page refuses any other bytes from the CDN.
-export const LEAFLET_JS_SRI = 'sha256-20nQCchB9co0qIjJZRGuk2/Z9VM+kNiyxNV1lvTlZBo=';
-export const LEAFLET_CSS_SRI = 'sha256-p4NxAoJBhIIN+hmNHrzRCf9tD/miZyoHS5obTRR9BMY=';
+export { LEAFLET_CSS_SRI, LEAFLET_JS_SRI } from './paginaLeaflet';
 
 /** The starting zoom when the screen gives none. */
 export const ZOOM_INICIAL = 15;
@@ -30,10 +29,6 @@ export function textoJs(texto: string): string {
     .replace(/</g, '\\u003c')
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
-}
-
-function attr(texto: string): string {
-  return texto.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
 /** The host's call of `updateMap` with one payload's JSON text (skipped while the page loads). */
@@ -75,25 +70,13 @@ export function buildLeafletHtml(center: { lat: number; lng: number }, zoom: num
   const vista = `[${numeroJs(center.lat)},${numeroJs(center.lng)}], ${numeroJs(zoom)}`;
   const teselas = textoJs(`${MAP_TILES_URL}/tiles/osm_bright/{z}/{x}/{y}{r}.png`);
   const dibujos = `{ pin: ${textoJs(PIN)}, flag: ${textoJs(FLAG)}, taxi: ${textoJs(TAXI)} }`;
-  return `<!DOCTYPE html>
-<html>
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
-<link rel="stylesheet" href="${attr(LEAFLET_URL)}/leaflet.css" integrity="${LEAFLET_CSS_SRI}" crossorigin="anonymous">
-<script src="${attr(LEAFLET_URL)}/leaflet.js" integrity="${LEAFLET_JS_SRI}" crossorigin="anonymous"></script>
-<style>
-html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background: #f8fafc; }
+  return paginaLeaflet(
+    `html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background: #f8fafc; }
 .leaflet-container { background: #f8fafc; }
 .leaflet-control-attribution { display: none; }
 .icono-mapa { background: none; border: none; }
-.icono-mapa svg { display: block; }
-</style>
-</head>
-<body>
-<div id="map"></div>
-<script>
-(function () {
+.icono-mapa svg { display: block; }`,
+    `(function () {
   // Without the library there is no map to update: the page never says it is ready.
   if (typeof L === 'undefined') return;
   var map = L.map('map', { zoomControl: true, attributionControl: false }).setView(${vista});
@@ -219,8 +202,6 @@ html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background:
   if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) {
     window.ReactNativeWebView.postMessage(JSON.stringify({ event: 'ready' }));
   }
-})();
-</script>
-</body>
-</html>`;
+})();`,
+  );
 }
