@@ -60,7 +60,8 @@ export default function DashboardScreen() {
   const [panelVisible, setPanelVisible] = useState(false);
   const [fallo, setFallo] = useState<FalloRespuesta | null>(null);
 
-  const { html, webViewRef, onMessage, desearPickup, moverConductor } = useMapaDashboard(enFoco);
+  // The page itself (html, ref, messages) goes to the map as it is; the screen only steers it.
+  const { desearPickup, moverConductor, ...paginaMapa } = useMapaDashboard(enFoco);
 
   const permisos = usePermisos();
   useEffect(() => {
@@ -129,6 +130,9 @@ export default function DashboardScreen() {
     void useChoferStore.getState().toggleDisponible();
   }, []);
 
+  // Every card answers the same way; only the request differs.
+  const respuestaCard = { resolvedPlaces, enCurso, onAceptar: handleAceptar, onRechazar: handleRechazar };
+
   const overlaySolicitud = disponible && solicitudes.length > 0 ? solicitudes[0] : null;
   // A failed answer is shown on its request until the number of requests changes.
   const falloVigente = fallo && fallo.cantidad === solicitudes.length ? fallo : null;
@@ -170,13 +174,7 @@ export default function DashboardScreen() {
               resetKeys={[s]}
               fallback={<Text style={styles.fallo}>No se pudo mostrar este pedido.</Text>}
             >
-              <SolicitudCard
-                solicitud={s}
-                resolvedPlaces={resolvedPlaces}
-                enCurso={enCurso}
-                onAceptar={handleAceptar}
-                onRechazar={handleRechazar}
-              />
+              <SolicitudCard solicitud={s} {...respuestaCard} />
             </Resguardo>
             {falloVigente?.id === s.id && (
               <Text style={styles.fallo} accessibilityLiveRegion="polite">
@@ -198,13 +196,7 @@ export default function DashboardScreen() {
           </View>
         )}
 
-        <MapaDashboard
-          enFoco={enFoco}
-          html={html}
-          webViewRef={webViewRef}
-          onMessage={onMessage}
-          gpsOk={gpsOk}
-        />
+        <MapaDashboard enFoco={enFoco} gpsOk={gpsOk} {...paginaMapa} />
       </ScrollView>
 
       {/* A request the overlay cannot draw must not hide the whole screen behind a broken card. */}
