@@ -1,3 +1,5 @@
+import './testing/dobles';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Viaje } from '../backend/records';
@@ -14,19 +16,6 @@ import {
   type Escenario,
 } from './testing/escenario';
 import * as mocks from './testing/mocks';
-
-jest.mock('../backend/operations', () => require('./testing/mocks').operaciones);
-jest.mock('../maps/OsmMap', () => require('./testing/mocks').osmMap);
-jest.mock('../maps/routing', () => require('./testing/mocks').ruteo);
-jest.mock('../maps/geocoding', () => ({
-  ...jest.requireActual('../maps/geocoding'),
-  reverseGeocodeOSM: jest.fn(async () => null),
-}));
-jest.mock('../chat/chatProvider', () => require('./testing/mocks').chatProvider);
-jest.mock('../chat/ChatViaje', () => require('./testing/mocks').chatViaje);
-jest.mock('./sos/BotonSos', () => require('./testing/mocks').sos);
-jest.mock('./sos/sosQueue', () => require('./testing/mocks').colaSos);
-jest.mock('../requests/notifications', () => require('./testing/mocks').avisos);
 
 let esc: Escenario;
 

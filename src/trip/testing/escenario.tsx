@@ -1,7 +1,7 @@
 /**
  * The trip screen in a navigator over the real driver store, with the backend operations, the
  * router, the geocoder, the map and the other helpers' pieces replaced. Each test file mocks the
- * modules (jest.mock must sit in the test file) with `mocksDelViaje` and then uses these helpers.
+ * modules by importing `./dobles` first and then uses these helpers.
  */
 import { createNavigationContainerRef, NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
