@@ -1,7 +1,7 @@
 /** Steps shared by the dashboard journeys. */
 import type { Page } from 'playwright-core';
 
-import { eventually, registerDriver, waitForText, type AppSession } from './harness';
+import { CENTRO, eventually, registerDriver, waitForText, type AppSession } from './harness';
 
 export const OVERLAY = '🚖 ¡NUEVO PEDIDO!';
 
@@ -35,3 +35,21 @@ export async function disponible(app: AppSession) {
 }
 
 export const overlayButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/**
+ * Turns the switch to available and accepts a request offered to this driver by name, 300 m
+ * north of the centre: no beacon position is needed for it to reach the phone.
+ */
+export async function aceptarPedidoOfrecido(app: AppSession, choferId: number) {
+  const { page, control } = app;
+  await availabilitySwitch(page).click();
+  await waitForText(page, 'DISPONIBLE');
+  const pedido = await control.crearPedido({
+    origen_lat: CENTRO.latitude + 0.003,
+    origen_lng: CENTRO.longitude,
+    origen_direccion: 'Belgrano 250',
+    ofrecido_a: choferId,
+  });
+  await page.getByRole('button', { name: 'Aceptar el nuevo pedido' }).click({ timeout: 20_000 });
+  return pedido;
+}

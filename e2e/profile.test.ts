@@ -11,15 +11,8 @@ import * as jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import {
-  CENTRO,
-  eventually,
-  journey,
-  registerDriver,
-  waitForNoText,
-  waitForText,
-  type AppSession,
-} from './harness';
+import { aceptarPedidoOfrecido } from './dashboardSteps';
+import { eventually, journey, registerDriver, waitForNoText, waitForText, type AppSession } from './harness';
 
 const SIGN_OUT_REFUSED = 'No podés cerrar sesión con un viaje activo. Finalizá o cancelá el viaje primero.';
 
@@ -160,15 +153,7 @@ describe('profile and settings panel', () => {
 
     // A trip the app does not know of yet: accepted, then the phone restarts while the server
     // cannot answer which trip is active, so the dashboard (and its gear) stays in front.
-    await page.getByRole('switch', { name: 'Disponible para recibir pedidos' }).click();
-    await waitForText(page, 'DISPONIBLE');
-    const pedido = await control.crearPedido({
-      origen_lat: CENTRO.latitude + 0.003,
-      origen_lng: CENTRO.longitude,
-      origen_direccion: 'Belgrano 250',
-      ofrecido_a: chofer.id,
-    });
-    await page.getByRole('button', { name: 'Aceptar el nuevo pedido' }).click({ timeout: 20_000 });
+    const pedido = await aceptarPedidoOfrecido(app, chofer.id);
     await eventually(
       async () => ((await control.viaje(pedido.id)).estado !== 'solicitado' ? true : null),
       'the trip accepted',

@@ -5,7 +5,8 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import { CENTRO, eventually, journey, registerDriver, waitForText, type AppSession } from './harness';
+import { aceptarPedidoOfrecido } from './dashboardSteps';
+import { eventually, journey, registerDriver, waitForText, type AppSession } from './harness';
 
 const ANOMALIA = { server: 'backend' as const, pattern: '/api/v1/viajes/*/anomalia', method: 'POST' };
 const GUARDADO = 'Guardado, lo enviamos apenas haya señal';
@@ -26,15 +27,7 @@ async function enViaje(app: AppSession): Promise<number> {
     async () => (await control.choferes()).find((c) => c.nombre === form.nombre),
     'the driver at the backend',
   );
-  await page.getByRole('switch', { name: 'Disponible para recibir pedidos' }).click();
-  await waitForText(page, 'DISPONIBLE');
-  const pedido = await control.crearPedido({
-    origen_lat: CENTRO.latitude + 0.003,
-    origen_lng: CENTRO.longitude,
-    origen_direccion: 'Belgrano 250',
-    ofrecido_a: chofer.id,
-  });
-  await page.getByRole('button', { name: 'Aceptar el nuevo pedido' }).click({ timeout: 20_000 });
+  const pedido = await aceptarPedidoOfrecido(app, chofer.id);
   await page.getByRole('button', { name: 'SOS · REPORTAR UN PROBLEMA' }).waitFor({ timeout: 20_000 });
   return pedido.id;
 }
