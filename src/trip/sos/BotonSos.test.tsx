@@ -2,32 +2,23 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Viaje } from '../../backend/records';
 import { SECURE_KEYS } from '../../identity/credentialKeys';
-import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import type { FakePlatform } from '../../platform/testing';
 import { fixAt } from '../../platform/testing/fakeLocation';
 import { BotonSos, PLAZO_POSICION_MS } from './BotonSos';
-import { PLAZO_ALMACEN_MS, reiniciarColaSos } from './sosQueue';
-import { type Falla, ServidorAnomalias } from './testing/servidorAnomalias';
+import { PLAZO_ALMACEN_MS } from './sosQueue';
+import { abrirEntornoSos, AHORA, cerrarEntornoSos } from './testing/entornoSos';
+import type { Falla, ServidorAnomalias } from './testing/servidorAnomalias';
 
-const AHORA = '2026-03-01T12:00:00.000Z';
 const viaje: Viaje = { id: 41, estado: 'en_viaje' };
 
 let fakes: FakePlatform;
 let servidor: ServidorAnomalias;
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: new Date(AHORA) });
-  fakes = installFakePlatform();
-  fakes.random.random = () => Math.random();
-  fakes.secureStore.items.set(SECURE_KEYS.deviceId, 'dev_x');
-  servidor = new ServidorAnomalias();
-  fakes.http.handler = servidor.handler;
-  reiniciarColaSos();
+  ({ fakes, servidor } = abrirEntornoSos());
 });
 
-afterEach(() => {
-  reiniciarColaSos();
-  jest.useRealTimers();
-});
+afterEach(cerrarEntornoSos);
 
 const pasar = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 

@@ -1,6 +1,6 @@
 import { useDebugStore } from '../../core/useDebugStore';
 import { SECURE_KEYS } from '../../identity/credentialKeys';
-import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import type { FakePlatform } from '../../platform/testing';
 import {
   encolarSos,
   type EntradaSos,
@@ -14,30 +14,21 @@ import {
   procesarCola,
   reiniciarColaSos,
 } from './sosQueue';
-import { ServidorAnomalias } from './testing/servidorAnomalias';
+import { abrirEntornoSos, AHORA, cerrarEntornoSos } from './testing/entornoSos';
+import type { ServidorAnomalias } from './testing/servidorAnomalias';
 
 const COLA = SECURE_KEYS.colaSos;
 const CORRUPTA = SECURE_KEYS.colaSosCorrupta;
-const AHORA = '2026-03-01T12:00:00.000Z';
 
 let fakes: FakePlatform;
 let servidor: ServidorAnomalias;
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: new Date(AHORA) });
-  fakes = installFakePlatform();
-  fakes.random.random = () => Math.random();
-  fakes.secureStore.items.set(SECURE_KEYS.deviceId, 'dev_x');
-  servidor = new ServidorAnomalias();
-  fakes.http.handler = servidor.handler;
-  reiniciarColaSos();
+  ({ fakes, servidor } = abrirEntornoSos());
   useDebugStore.setState({ logs: [] });
 });
 
-afterEach(() => {
-  reiniciarColaSos();
-  jest.useRealTimers();
-});
+afterEach(cerrarEntornoSos);
 
 function entrada(clave: string, extra: Partial<EntradaSos> = {}): EntradaSos {
   return {
