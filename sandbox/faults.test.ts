@@ -4,6 +4,7 @@ import { nodeFetch } from './http/nodeFetch';
 import { startSandbox, type RunningSandbox } from './index';
 import { ControlError } from './control';
 import { NodeDevice } from './testing/nodeDevice';
+import type { FaultSpec } from './types';
 
 let sb: RunningSandbox;
 beforeAll(async () => {
@@ -13,6 +14,9 @@ afterAll(() => sb.close());
 beforeEach(() => sb.control.reset());
 
 const versionInfo = () => nodeFetch(`${sb.backendUrl}/v1/app/version-info?app=chofer`);
+/** A fault on the version check, which any plain request reaches without a device. */
+const fallarVersionInfo = (fault: Omit<FaultSpec, 'server' | 'pattern'>) =>
+  sb.control.addFault({ server: 'backend', pattern: '/app/version-info', ...fault });
 
 describe('fault patterns', () => {
   it.each([
@@ -35,13 +39,7 @@ describe('fault patterns', () => {
 
 describe('injected faults', () => {
   it('answers the injected status and detail the given number of times, then recovers', async () => {
-    await sb.control.addFault({
-      server: 'backend',
-      pattern: '/app/version-info',
-      status: 503,
-      detail: 'Mantenimiento',
-      count: 2,
-    });
+    await fallarVersionInfo({ status: 503, detail: 'Mantenimiento', count: 2 });
     const answers = [];
     for (let i = 0; i < 3; i++) {
       const res = await versionInfo();
@@ -56,17 +54,12 @@ describe('injected faults', () => {
   });
 
   it('drops the connection without answering', async () => {
-    await sb.control.addFault({ server: 'backend', pattern: '/app/version-info', drop: true });
+    await fallarVersionInfo({ drop: true });
     await expect(versionInfo()).rejects.toThrow(/socket hang up|ECONNRESET/);
   });
 
   it('serves a replaced body with its status, even a success', async () => {
-    await sb.control.addFault({
-      server: 'backend',
-      pattern: '/app/version-info',
-      status: 200,
-      body: '[{"x":',
-    });
+    await fallarVersionInfo({ status: 200, body: '[{"x":' });
     const res = await versionInfo();
     expect([res.status, await res.text()]).toEqual([200, '[{"x":']);
   });
@@ -82,7 +75,7 @@ describe('injected faults', () => {
   });
 
   it('delays the answer by the injected latency', async () => {
-    await sb.control.addFault({ server: 'backend', pattern: '/app/version-info', latency_ms: 250 });
+    await fallarVersionInfo({ latency_ms: 250 });
     const started = Date.now();
     expect((await versionInfo()).status).toBe(200);
     expect(Date.now() - started).toBeGreaterThanOrEqual(240);
