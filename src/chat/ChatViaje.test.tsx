@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { deferred } from '../ui/testing/deferred';
 import { ChatViaje, type ChatViajeProps } from './ChatViaje';
 import { geometriaChat } from './geometriaChat';
 import type { ListadoChat, MensajeChat } from './tipos';
@@ -20,16 +21,6 @@ const msg = (id: number, texto: string, emisor: MensajeChat['emisor'] = 'pasajer
   creado_at: '',
 });
 const listado = (...mensajes: MensajeChat[]): ListadoChat => ({ yo: 'chofer', mensajes });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let listar: jest.Mock<Promise<ListadoChat>, [number, number]>;
 let enviar: jest.Mock<Promise<MensajeChat>, [number, string]>;

@@ -7,6 +7,7 @@ import { useDebugStore } from '../../core/useDebugStore';
 import { reiniciarApp } from '../../maintenance/reiniciarApp';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform/testing';
 import { useChoferStore } from '../../state/useChoferStore';
+import { deferred } from '../../ui/testing/deferred';
 import ProfilePanel from './ProfilePanel';
 
 jest.mock('../../backend/operations', () => ({
@@ -54,16 +55,6 @@ let fetchInfo: jest.Mock;
 let checkViajeActivo: jest.Mock;
 let cleanAndReset: jest.Mock;
 let onClose: jest.Mock;
-
-function deferred<T = unknown>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => {
   fakes = installFakePlatform();
