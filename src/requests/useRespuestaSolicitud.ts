@@ -26,35 +26,34 @@ export function useRespuestaSolicitud(alFallar?: AlFallar) {
   const navigation = useNavigation();
   const { enCurso, run } = useSingleFlight<RespuestaEnCurso>();
 
-  const aceptar = useCallback(
-    (id: number) =>
-      run({ id, accion: 'aceptar' }, async () => {
+  // Both answers fail alike; only what follows a success differs.
+  const responder = useCallback(
+    (id: number, accion: AccionSolicitud, hecho: () => void) =>
+      run({ id, accion }, async () => {
         try {
-          await useChoferStore.getState().aceptar(id);
+          await useChoferStore.getState()[accion](id);
         } catch (e) {
-          logErr(`Error aceptar: ${textoDeError(e)}`);
-          alFallar?.(id, 'aceptar', textoDeError(e));
+          logErr(`Error ${accion}: ${textoDeError(e)}`);
+          alFallar?.(id, accion, textoDeError(e));
           return;
         }
+        hecho();
+      }),
+    [run, alFallar],
+  );
+
+  const aceptar = useCallback(
+    (id: number) =>
+      responder(id, 'aceptar', () => {
         logOk(`Viaje ${id} aceptado`);
         navigation.navigate('ViajeActivo');
       }),
-    [run, navigation, alFallar],
+    [responder, navigation],
   );
 
   const rechazar = useCallback(
-    (id: number) =>
-      run({ id, accion: 'rechazar' }, async () => {
-        try {
-          await useChoferStore.getState().rechazar(id);
-        } catch (e) {
-          logErr(`Error rechazar: ${textoDeError(e)}`);
-          alFallar?.(id, 'rechazar', textoDeError(e));
-          return;
-        }
-        log(`Viaje ${id} rechazado`);
-      }),
-    [run, alFallar],
+    (id: number) => responder(id, 'rechazar', () => log(`Viaje ${id} rechazado`)),
+    [responder],
   );
 
   return { enCurso, aceptar, rechazar };
