@@ -58,6 +58,13 @@ async function abrir(viaje: Partial<Viaje> = {}) {
   return { viaje: v, ...r };
 }
 
+/** A refused request: logged with the backend's detail and told to the driver under `title`. */
+async function rechazoAvisado(linea: string, title: string, message: string) {
+  await avanzar(0);
+  expect(textosDelLog()).toContain(linea);
+  expect(esc.fakes.alerts.last()).toMatchObject({ title, message });
+}
+
 describe('views by state', () => {
   it('without a trip: the no-trip view; its button goes back', async () => {
     const { rutas } = await renderViaje();
@@ -176,12 +183,11 @@ describe('advancing the trip', () => {
     esc.ops.iniciarViaje.mockRejectedValueOnce(new RuvioChoferError('El pasajero todavía no subió', 409));
     esc.servidor.viaje = { ...viaje, estado: 'pasajero_subio' };
     fireEvent.press(boton('INICIAR VIAJE'));
-    await avanzar(0);
-    expect(textosDelLog()).toContain('Error avanzar: El pasajero todavía no subió');
-    expect(esc.fakes.alerts.last()).toMatchObject({
-      title: 'No se pudo avanzar',
-      message: 'El pasajero todavía no subió',
-    });
+    await rechazoAvisado(
+      'Error avanzar: El pasajero todavía no subió',
+      'No se pudo avanzar',
+      'El pasajero todavía no subió',
+    );
     expect(screen.getByText('LISTO PARA INICIAR')).toBeTruthy();
   });
 
@@ -281,12 +287,11 @@ describe('cancelling', () => {
     esc.ops.cancelarViaje.mockRejectedValueOnce(new RuvioChoferError('Ya no se puede cancelar', 409));
     await pedirCancelacion();
     await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'CANCELAR VIAJE' }).at(-1)!));
-    await avanzar(0);
-    expect(textosDelLog()).toContain('Error cancelar: Ya no se puede cancelar');
-    expect(esc.fakes.alerts.last()).toMatchObject({
-      title: 'No se pudo cancelar',
-      message: 'Ya no se puede cancelar',
-    });
+    await rechazoAvisado(
+      'Error cancelar: Ya no se puede cancelar',
+      'No se pudo cancelar',
+      'Ya no se puede cancelar',
+    );
     expect(screen.getByLabelText('Motivo de la cancelación')).toBeTruthy();
   });
 });
