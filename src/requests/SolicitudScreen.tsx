@@ -8,9 +8,9 @@ import { COLORS } from '../core/settings';
 import { log } from '../core/useDebugStore';
 import { aNumero } from '../maps/geocoding';
 import { useChoferStore } from '../state/useChoferStore';
-import { BusyButton, Card, Resguardo } from '../ui';
+import { BusyButton, Card, Resguardo, type BusyButtonVariant } from '../ui';
 import { POLL_MS } from './feedSolicitudes';
-import { useRespuestaSolicitud } from './useRespuestaSolicitud';
+import { useRespuestaSolicitud, type AccionSolicitud } from './useRespuestaSolicitud';
 
 /** The origin as the passenger gave it; without a text, the pickup point. */
 export function origenTexto(v: Viaje): string {
@@ -93,32 +93,38 @@ export default function SolicitudScreen() {
   );
 }
 
+// Reject first, on the left, as on the dashboard's card.
+const BOTONES: readonly {
+  accion: AccionSolicitud;
+  label: string;
+  verbo: string;
+  variant?: BusyButtonVariant;
+}[] = [
+  { accion: 'rechazar', label: 'RECHAZAR', verbo: 'Rechazar', variant: 'secondary' },
+  { accion: 'aceptar', label: 'ACEPTAR', verbo: 'Aceptar' },
+];
+
 /** One request and its answers; each card answers on its own, one press at a time. */
 function FilaSolicitud({ viaje: v }: { viaje: Viaje }) {
-  const { enCurso, aceptar, rechazar } = useRespuestaSolicitud();
+  const { enCurso, ...respuestas } = useRespuestaSolicitud();
   const ocupada = enCurso !== null;
   return (
     <Card style={styles.card} testID={`solicitud-${v.id}`}>
       <Text style={styles.origen}>{origenTexto(v)}</Text>
       <Text style={styles.destino}>{destinoTexto(v)}</Text>
       <View style={styles.botones}>
-        <BusyButton
-          label="RECHAZAR"
-          variant="secondary"
-          accessibilityLabel={`Rechazar viaje ${v.id}`}
-          busy={enCurso?.accion === 'rechazar'}
-          disabled={ocupada}
-          onPress={() => void rechazar(v.id)}
-          style={styles.boton}
-        />
-        <BusyButton
-          label="ACEPTAR"
-          accessibilityLabel={`Aceptar viaje ${v.id}`}
-          busy={enCurso?.accion === 'aceptar'}
-          disabled={ocupada}
-          onPress={() => void aceptar(v.id)}
-          style={styles.boton}
-        />
+        {BOTONES.map((b) => (
+          <BusyButton
+            key={b.accion}
+            label={b.label}
+            variant={b.variant}
+            accessibilityLabel={`${b.verbo} viaje ${v.id}`}
+            busy={enCurso?.accion === b.accion}
+            disabled={ocupada}
+            onPress={() => void respuestas[b.accion](v.id)}
+            style={styles.boton}
+          />
+        ))}
       </View>
     </Card>
   );
