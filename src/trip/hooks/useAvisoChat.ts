@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { AVISO_INICIAL, trasCerrarPanel, trasListado, type AvisoChat } from '../../chat/ChatViaje';
 import type { ChatProvider } from '../../chat/chatProvider';
 import { notifyMensaje } from '../../requests/notifications';
+import { sondear } from './sondeo';
 
 export const AVISO_CHAT_MS = 8000;
 
@@ -38,32 +39,16 @@ export function useAvisoChat({ viajeId, activo, estado, proveedor, abrirChat }: 
 
   useEffect(() => {
     if (!activo) return;
-    let parado = false;
-    let esperando = false;
-    const tick = async () => {
-      if (esperando) return;
-      esperando = true;
-      try {
-        const { mensajes } = await proveedor.listar(viajeId, aviso.current.ultimoVisto);
-        if (parado) return;
-        const { aviso: siguiente, nuevo } = trasListado(aviso.current, mensajes);
-        aviso.current = siguiente;
-        if (nuevo) {
-          void notifyMensaje(nuevo.texto, 'pasajero');
-          abrir.current();
-        }
-      } catch {
-        // The next tick asks again.
-      } finally {
-        esperando = false;
+    return sondear(async (vigente) => {
+      const { mensajes } = await proveedor.listar(viajeId, aviso.current.ultimoVisto);
+      if (!vigente()) return;
+      const { aviso: siguiente, nuevo } = trasListado(aviso.current, mensajes);
+      aviso.current = siguiente;
+      if (nuevo) {
+        void notifyMensaje(nuevo.texto, 'pasajero');
+        abrir.current();
       }
-    };
-    void tick();
-    const timer = setInterval(tick, AVISO_CHAT_MS);
-    return () => {
-      parado = true;
-      clearInterval(timer);
-    };
+    }, AVISO_CHAT_MS);
   }, [activo, viajeId, estado, proveedor]);
 
   const vistoEnPanel = useCallback((maxId: number) => {

@@ -12,6 +12,7 @@ import {
   type LecturaServidor,
   type Rastro,
 } from '../medicion';
+import { sondear } from './sondeo';
 
 export const MEDIDOR_MS = 4000;
 const SEGUNDO_MS = 1000;
@@ -30,33 +31,20 @@ const SIN_LECTURA: LecturaMedidor = { km: 'ausente', seg: 'ausente' };
 export function useMedidor(viajeId: number, estado: string, alSegundos: (s: number) => void): LecturaMedidor {
   const [lectura, setLectura] = useState<LecturaMedidor & { estado: string }>({ estado, ...SIN_LECTURA });
 
-  useEffect(() => {
-    let parado = false;
-    let esperando = false;
-    const tick = async () => {
-      if (esperando) return;
-      esperando = true;
-      try {
+  // A failed read keeps the last good figures until the poll restarts.
+  useEffect(
+    () =>
+      sondear(async (vigente) => {
         const respuesta = await getViajeEstado(viajeId);
-        if (parado) return;
+        if (!vigente()) return;
         const km = leerKmRecorrido(respuesta);
         const seg = leerSegundosViaje(respuesta);
         // The same figures keep the same object: no render for an answer that changes nothing.
         setLectura((l) => (l.estado === estado && l.km === km && l.seg === seg ? l : { estado, km, seg }));
         if (typeof seg === 'number') alSegundos(seg);
-      } catch {
-        // The last good figures stay until the poll restarts.
-      } finally {
-        esperando = false;
-      }
-    };
-    void tick();
-    const timer = setInterval(tick, MEDIDOR_MS);
-    return () => {
-      parado = true;
-      clearInterval(timer);
-    };
-  }, [viajeId, estado, alSegundos]);
+      }, MEDIDOR_MS),
+    [viajeId, estado, alSegundos],
+  );
 
   return lectura.estado === estado ? lectura : SIN_LECTURA;
 }
