@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../core/settings';
 import { alertQueue } from '../platform/alertQueue';
 import type { AlertButton, AlertButtonStyle } from '../platform/alerts';
+import { CAJA_ALERTA, FONDO_ALERTA, MENSAJE_ALERTA, TITULO_ALERTA } from './estilos';
 
 const BUTTON_COLOR: Record<AlertButtonStyle, string> = {
   default: COLORS.amber,
@@ -58,25 +59,10 @@ export function AlertHost() {
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    backgroundColor: 'rgba(2, 6, 23, 0.7)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  box: {
-    width: '100%',
-    maxWidth: 420,
-    backgroundColor: COLORS.bgCard,
-    borderColor: COLORS.border,
-    borderWidth: 1,
-    borderRadius: 16,
-    padding: 20,
-    gap: 12,
-  },
-  title: { color: COLORS.white, fontSize: 18, fontWeight: '700' },
-  message: { color: COLORS.gray, fontSize: 15, lineHeight: 21 },
+  overlay: FONDO_ALERTA,
+  box: { ...CAJA_ALERTA, gap: 12 },
+  title: TITULO_ALERTA,
+  message: MENSAJE_ALERTA,
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
   stacked: { flexDirection: 'column', alignItems: 'stretch' },
   button: { minHeight: 48, minWidth: 64, paddingHorizontal: 14, justifyContent: 'center', borderRadius: 10 },

@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../core/settings';
+import { CAJA_ALERTA, FONDO_ALERTA, MENSAJE_ALERTA, TITULO_ALERTA } from '../../ui/estilos';
 import { MENSAJE_HOJA, OPCIONES_SOS, type OpcionSos, TITULO_HOJA } from './textosSos';
 
 export interface HojaSosProps {
@@ -55,25 +56,10 @@ const LOOK = {
 };
 
 const styles = StyleSheet.create({
-  fondo: {
-    flex: 1,
-    backgroundColor: 'rgba(2, 6, 23, 0.7)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  hoja: {
-    width: '100%',
-    maxWidth: 420,
-    backgroundColor: COLORS.bgCard,
-    borderColor: COLORS.border,
-    borderWidth: 1,
-    borderRadius: 16,
-    padding: 20,
-    gap: 10,
-  },
-  titulo: { color: COLORS.white, fontSize: 18, fontWeight: '700' },
-  mensaje: { color: COLORS.gray, fontSize: 15, lineHeight: 21, marginBottom: 4 },
+  fondo: FONDO_ALERTA,
+  hoja: { ...CAJA_ALERTA, gap: 10 },
+  titulo: TITULO_ALERTA,
+  mensaje: { ...MENSAJE_ALERTA, marginBottom: 4 },
   opcion: {
     minHeight: 48,
     borderRadius: 12,

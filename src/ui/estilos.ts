@@ -1,0 +1,26 @@
+import type { TextStyle, ViewStyle } from 'react-native';
+
+import { COLORS } from '../core/settings';
+
+/** The in-app alert's dimmed backdrop, with its card in the middle. */
+export const FONDO_ALERTA: ViewStyle = {
+  flex: 1,
+  backgroundColor: 'rgba(2, 6, 23, 0.7)',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 24,
+};
+
+/** The in-app alert's card; each dialog sets its own gap. */
+export const CAJA_ALERTA: ViewStyle = {
+  width: '100%',
+  maxWidth: 420,
+  backgroundColor: COLORS.bgCard,
+  borderColor: COLORS.border,
+  borderWidth: 1,
+  borderRadius: 16,
+  padding: 20,
+};
+
+export const TITULO_ALERTA: TextStyle = { color: COLORS.white, fontSize: 18, fontWeight: '700' };
+export const MENSAJE_ALERTA: TextStyle = { color: COLORS.gray, fontSize: 15, lineHeight: 21 };
