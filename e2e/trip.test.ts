@@ -9,6 +9,7 @@ import { describe } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { haversineM } from '../sandbox/maps/routing';
 import type { ViajeControl } from '../sandbox/types';
 import {
   eventually,
@@ -23,13 +24,8 @@ import {
 
 const boton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-function metros(a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180;
-  const dLat = (b[0] - a[0]) * rad;
-  const dLng = (b[1] - a[1]) * rad;
-  const s = Math.sin(dLat / 2) ** 2 + Math.cos(a[0] * rad) * Math.cos(b[0] * rad) * Math.sin(dLng / 2) ** 2;
-  return 12_742_000 * Math.atan2(Math.sqrt(s), Math.sqrt(1 - s));
-}
+// The sandbox's own distance, so a leg's points are spaced as its routes measure them.
+const metros = (a: LatLng, b: LatLng) => haversineM([a[1], a[0]], [b[1], b[0]]);
 
 /** Points every `paso` metres or less from `a` to `b`. */
 function tramo(a: LatLng, b: LatLng, paso: number): LatLng[] {
@@ -75,6 +71,12 @@ async function tomarPedido(
   return pedido;
 }
 
+/** An available driver who has just accepted a request near them, on the trip screen. */
+async function conViaje(app: AppSession) {
+  const chofer = await disponible(app);
+  return { chofer, pedido: await tomarPedido(app, chofer.id) };
+}
+
 const estadoEn = async (app: AppSession, id: number, estado: string) =>
   eventually(
     async () => ((await app.control.viaje(id)).estado === estado ? true : null),
@@ -107,8 +109,7 @@ describe('the trip', () => {
     'a whole ride: automatic arrival, a measured trip with a wait, closing and rating',
     async (app) => {
       const { page, control } = app;
-      const chofer = await disponible(app);
-      const pedido = await tomarPedido(app, chofer.id);
+      const { chofer, pedido } = await conViaje(app);
       // The sandbox takes an accepted trip straight to "en_camino"; a backend that keeps it in
       // "aceptado" first is played from the console.
       await control.forzarEstado(pedido.id, 'aceptado');
@@ -195,8 +196,7 @@ describe('the trip', () => {
     'a passenger message, a cancellation with a reason, then a stuck trip reset without bouncing back',
     async (app) => {
       const { page, control } = app;
-      const chofer = await disponible(app);
-      const pedido = await tomarPedido(app, chofer.id);
+      const { chofer, pedido } = await conViaje(app);
 
       // A passenger's message while the driver is on the way: announced once, the panel opens.
       await page.waitForTimeout(1500);
@@ -261,8 +261,7 @@ describe('the trip', () => {
     'the trip map draws the driver, the pickup, the destination and the route, also after a reload',
     async (app) => {
       const { page } = app;
-      const chofer = await disponible(app);
-      const pedido = await tomarPedido(app, chofer.id);
+      const { pedido } = await conViaje(app);
       const primero = await mapaCompleto(page);
       assert.deepEqual(primero.marcadores, 3);
       await page.waitForTimeout(1500);

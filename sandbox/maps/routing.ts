@@ -1,6 +1,6 @@
 type LngLat = [number, number];
 
-function haversineM(a: LngLat, b: LngLat): number {
+export function haversineM(a: LngLat, b: LngLat): number {
   const rad = Math.PI / 180;
   const dLat = (b[1] - a[1]) * rad;
   const dLng = (b[0] - a[0]) * rad;
