@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../core/settings';
+import { CAJA_TEXTO } from '../ui/estilos';
 import { useKeyboardHeight } from '../ui/useKeyboardHeight';
 import { geometriaChat } from './geometriaChat';
 import type { ChatProvider, MensajeChat } from './tipos';
@@ -168,19 +169,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: COLORS.border,
   },
-  input: {
-    flex: 1,
-    minHeight: 52,
-    maxHeight: 120,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.bgInput,
-    color: COLORS.white,
-    fontSize: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
+  input: { ...CAJA_TEXTO, flex: 1, minHeight: 52, maxHeight: 120, borderRadius: 12, paddingVertical: 10 },
   send: {
     minHeight: 52,
     minWidth: 84,

@@ -24,3 +24,13 @@ export const CAJA_ALERTA: ViewStyle = {
 
 export const TITULO_ALERTA: TextStyle = { color: COLORS.white, fontSize: 18, fontWeight: '700' };
 export const MENSAJE_ALERTA: TextStyle = { color: COLORS.gray, fontSize: 15, lineHeight: 21 };
+
+/** A text box's frame and type; each form sets its height and corners. */
+export const CAJA_TEXTO: TextStyle = {
+  borderWidth: 1,
+  borderColor: COLORS.border,
+  backgroundColor: COLORS.bgInput,
+  color: COLORS.white,
+  fontSize: 16,
+  paddingHorizontal: 12,
+};

@@ -12,6 +12,7 @@ import {
 
 import { COLORS } from '../../core/settings';
 import { SexoSelector } from '../../ui';
+import { CAJA_TEXTO } from '../../ui/estilos';
 import type { PerfilForm } from './perfilForm';
 
 export interface SeccionDatosProps {
@@ -129,16 +130,7 @@ function Entrada({ label, ...props }: TextInputProps & { label: string }) {
 const styles = StyleSheet.create({
   field: { gap: 6 },
   label: { color: COLORS.gray, fontSize: 13, fontWeight: '600' },
-  input: {
-    minHeight: 48,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.bgInput,
-    color: COLORS.white,
-    fontSize: 16,
-    paddingHorizontal: 12,
-  },
+  input: { ...CAJA_TEXTO, minHeight: 48, borderRadius: 10 },
   row: { flexDirection: 'row', gap: 10 },
   plate: { flex: 2 },
   fleet: { flex: 1 },
