@@ -10,6 +10,7 @@ import { COLORS } from '../core/settings';
 import { logErr, logOk } from '../core/useDebugStore';
 import { alerts } from '../platform/alerts';
 import { useChoferStore } from '../state/useChoferStore';
+import { BOTON_CONTORNO } from '../ui/estilos';
 import { useSingleFlight } from '../ui/useSingleFlight';
 
 const ESTRELLAS = [1, 2, 3, 4, 5] as const;
@@ -196,14 +197,6 @@ const styles = StyleSheet.create({
   },
   enviarTexto: { color: COLORS.bg, fontWeight: '800', fontSize: 16 },
   apagado: { opacity: 0.5 },
-  saltar: {
-    marginTop: 12,
-    minHeight: 48,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  saltar: { ...BOTON_CONTORNO, marginTop: 12 },
   saltarTexto: { color: COLORS.gray, fontWeight: '700', fontSize: 15 },
 });

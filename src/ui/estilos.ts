@@ -34,3 +34,13 @@ export const CAJA_TEXTO: TextStyle = {
   fontSize: 16,
   paddingHorizontal: 12,
 };
+
+/** A quiet secondary action: outlined, no fill, at least a thumb high. */
+export const BOTON_CONTORNO: ViewStyle = {
+  minHeight: 48,
+  borderRadius: 12,
+  borderWidth: 1,
+  borderColor: COLORS.border,
+  alignItems: 'center',
+  justifyContent: 'center',
+};

@@ -4,6 +4,7 @@ import { COLORS } from '../../core/settings';
 import { SelloBuild } from '../../maintenance/SelloBuild';
 import { useChoferStore } from '../../state/useChoferStore';
 import { BusyButton } from '../../ui';
+import { BOTON_CONTORNO } from '../../ui/estilos';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { buscarActualizaciones } from './buscarActualizaciones';
 import { confirmarCierreSesion } from './cerrarSesion';
@@ -68,14 +69,7 @@ export function SeccionMantenimiento({ saving, photoBusy, onClose }: SeccionMant
 
 const styles = StyleSheet.create({
   extra: { marginTop: 4 },
-  restart: {
-    minHeight: 48,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  restart: BOTON_CONTORNO,
   restartText: { color: COLORS.gray, fontSize: 15, fontWeight: '600' },
   signOut: { minHeight: 48, marginTop: 28, alignItems: 'center', justifyContent: 'center' },
   signOutText: { color: COLORS.grayDark, fontSize: 13, textDecorationLine: 'underline' },
