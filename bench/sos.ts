@@ -11,6 +11,14 @@ const ROUNDS = 4;
 /** How long each round stays without connection after the failed first attempt. */
 const OFFLINE_MS = [1_000, 4_000, 8_000, 12_000];
 const RETRY_MS = 15_000;
+/** The bench's one driver, offered one request at a fixed point. */
+const FICHA = {
+  nombre: 'Bench Sos',
+  sexo: 'F',
+  patente: 'AB123CD',
+  numero_movil: '1',
+  accesible: false,
+} as const;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -34,17 +42,11 @@ async function main() {
       u.replace(':8701/', `:${port(sb.identityUrl)}/`).replace(':8702/', `:${port(sb.backendUrl)}/`);
     installPort(http, createFetchHttp(nodeFetch(rewrite)));
 
-    await trankoAuth.register('Bench Sos', '');
+    await trankoAuth.register(FICHA.nombre, '');
     await trankoAuth.login();
     await syncDevice();
-    await op.registrarChofer({
-      nombre: 'Bench Sos',
-      sexo: 'F',
-      patente: 'AB123CD',
-      numero_movil: '1',
-      accesible: false,
-    });
-    const chofer = (await sb.control.choferes()).find((c) => c.nombre === 'Bench Sos')!;
+    await op.registrarChofer(FICHA);
+    const chofer = (await sb.control.choferes()).find((c) => c.nombre === FICHA.nombre)!;
     const pedido = await sb.control.crearPedido({
       origen_lat: -38.95,
       origen_lng: -68.06,
