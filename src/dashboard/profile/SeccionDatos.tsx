@@ -20,6 +20,28 @@ export interface SeccionDatosProps {
   onChange: <K extends keyof PerfilForm>(key: K, value: PerfilForm[K]) => void;
 }
 
+type CampoTexto = 'nombre' | 'patente' | 'numeroMovil' | 'modelo' | 'mpAlias';
+
+/** Each text field: its caption, the name a screen reader says when it differs, its keyboard. */
+const CAMPOS: Record<CampoTexto, TextInputProps & { titulo: string; label?: string }> = {
+  nombre: { titulo: 'Nombre', placeholder: 'Tu nombre' },
+  patente: { titulo: 'Patente', placeholder: 'ABC123', autoCapitalize: 'characters', autoCorrect: false },
+  numeroMovil: { titulo: 'Móvil', placeholder: 'Ej: 7', keyboardType: 'number-pad' },
+  modelo: {
+    titulo: 'Modelo del vehículo (opcional)',
+    label: 'Modelo del vehículo',
+    placeholder: 'Ej: Chevrolet Onix rojo, Fiat Palio gris…',
+    autoCapitalize: 'sentences',
+  },
+  mpAlias: {
+    titulo: 'Alias MercadoPago (para cobrar)',
+    label: 'Alias MercadoPago',
+    placeholder: 'Ej: juan.taxi.mp',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+  },
+};
+
 /** Personal and vehicle data, as typed (trimmed and checked only when saved). */
 export function SeccionDatos({ form, onChange }: SeccionDatosProps) {
   const set =
@@ -27,58 +49,30 @@ export function SeccionDatos({ form, onChange }: SeccionDatosProps) {
     (value: PerfilForm[K]) =>
       onChange(key, value);
 
+  const campo = (key: CampoTexto, style?: StyleProp<ViewStyle>) => {
+    const { titulo, label = titulo, ...props } = CAMPOS[key];
+    return (
+      <Campo label={titulo} style={style}>
+        <Entrada {...props} value={form[key]} onChangeText={set(key)} label={label} />
+      </Campo>
+    );
+  };
+
   return (
     <>
-      <Campo label="Nombre">
-        <Entrada value={form.nombre} onChangeText={set('nombre')} placeholder="Tu nombre" label="Nombre" />
-      </Campo>
+      {campo('nombre')}
 
       <Campo label="Sos">
         <SexoSelector value={form.sexo} onChange={set('sexo')} />
       </Campo>
 
       <View style={styles.row}>
-        <Campo label="Patente" style={styles.plate}>
-          <Entrada
-            value={form.patente}
-            onChangeText={set('patente')}
-            placeholder="ABC123"
-            label="Patente"
-            autoCapitalize="characters"
-            autoCorrect={false}
-          />
-        </Campo>
-        <Campo label="Móvil" style={styles.fleet}>
-          <Entrada
-            value={form.numeroMovil}
-            onChangeText={set('numeroMovil')}
-            placeholder="Ej: 7"
-            label="Móvil"
-            keyboardType="number-pad"
-          />
-        </Campo>
+        {campo('patente', styles.plate)}
+        {campo('numeroMovil', styles.fleet)}
       </View>
 
-      <Campo label="Modelo del vehículo (opcional)">
-        <Entrada
-          value={form.modelo}
-          onChangeText={set('modelo')}
-          placeholder="Ej: Chevrolet Onix rojo, Fiat Palio gris…"
-          label="Modelo del vehículo"
-          autoCapitalize="sentences"
-        />
-      </Campo>
-
-      <Campo label="Alias MercadoPago (para cobrar)">
-        <Entrada
-          value={form.mpAlias}
-          onChangeText={set('mpAlias')}
-          placeholder="Ej: juan.taxi.mp"
-          label="Alias MercadoPago"
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
-      </Campo>
+      {campo('modelo')}
+      {campo('mpAlias')}
 
       <View style={styles.switchRow}>
         <View style={styles.switchText}>
