@@ -1,6 +1,5 @@
 import { useRef } from 'react';
 import {
-  ActivityIndicator,
   Modal,
   Pressable,
   ScrollView,
@@ -13,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../core/settings';
+import { BotonEnvio } from '../ui/BotonEnvio';
 import { CAJA_TEXTO } from '../ui/estilos';
 import { useKeyboardHeight } from '../ui/useKeyboardHeight';
 import { geometriaChat } from './geometriaChat';
@@ -95,20 +95,14 @@ export function ChatViaje({ visible, onClose, viajeId, titulo, listar, enviar, o
               accessibilityRole="text"
               style={styles.input}
             />
-            <Pressable
+            <BotonEnvio
+              habilitado={chat.puedeEnviar}
+              enCurso={chat.enviando}
               onPress={chat.mandar}
-              disabled={!chat.puedeEnviar}
-              accessibilityRole="button"
-              accessibilityLabel="Enviar"
-              accessibilityState={{ disabled: !chat.puedeEnviar, busy: chat.enviando }}
-              style={[styles.send, !chat.puedeEnviar && styles.dimmed]}
+              estilos={ENVIO}
             >
-              {chat.enviando ? (
-                <ActivityIndicator color={COLORS.bg} accessibilityLabel="Enviando" />
-              ) : (
-                <Text style={styles.sendText}>Enviar</Text>
-              )}
-            </Pressable>
+              Enviar
+            </BotonEnvio>
           </View>
         </View>
       </View>
@@ -182,3 +176,5 @@ const styles = StyleSheet.create({
   sendText: { color: COLORS.bg, fontSize: 16, fontWeight: '800' },
   dimmed: { opacity: 0.5 },
 });
+
+const ENVIO = { boton: styles.send, apagado: styles.dimmed, texto: styles.sendText };

@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { calificarPasajero } from '../backend/operations';
@@ -11,6 +11,7 @@ import { logErr, logOk } from '../core/useDebugStore';
 import { alerts } from '../platform/alerts';
 import { useChoferStore } from '../state/useChoferStore';
 import { BOTON_CONTORNO } from '../ui/estilos';
+import { BotonEnvio } from '../ui/BotonEnvio';
 import { useSingleFlight } from '../ui/useSingleFlight';
 
 const ESTRELLAS = [1, 2, 3, 4, 5] as const;
@@ -112,20 +113,9 @@ export default function CalificarPasajeroScreen() {
         style={styles.comentario}
       />
 
-      <Pressable
-        onPress={enviar}
-        disabled={!puedeEnviar}
-        accessibilityRole="button"
-        accessibilityLabel="Enviar calificación"
-        accessibilityState={{ disabled: !puedeEnviar, busy: enviando }}
-        style={[styles.enviar, !puedeEnviar && styles.apagado]}
-      >
-        {enviando ? (
-          <ActivityIndicator color={COLORS.bg} accessibilityLabel="Enviando" />
-        ) : (
-          <Text style={styles.enviarTexto}>Enviar calificación</Text>
-        )}
-      </Pressable>
+      <BotonEnvio habilitado={puedeEnviar} enCurso={enviando} onPress={enviar} estilos={ENVIO}>
+        Enviar calificación
+      </BotonEnvio>
 
       <Pressable
         onPress={saltar}
@@ -200,3 +190,5 @@ const styles = StyleSheet.create({
   saltar: { ...BOTON_CONTORNO, marginTop: 12 },
   saltarTexto: { color: COLORS.gray, fontWeight: '700', fontSize: 15 },
 });
+
+const ENVIO = { boton: styles.enviar, apagado: styles.apagado, texto: styles.enviarTexto };

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import {
-  ActivityIndicator,
   Modal,
   Pressable,
   ScrollView,
@@ -15,6 +14,7 @@ import type { CancelacionBody } from '../backend/records';
 import { textoDeError } from '../core/errorText';
 import { COLORS } from '../core/settings';
 import { alerts } from '../platform/alerts';
+import { BotonEnvio } from '../ui/BotonEnvio';
 import { useKeyboardHeight } from '../ui/useKeyboardHeight';
 import { useSingleFlight } from '../ui/useSingleFlight';
 
@@ -137,20 +137,15 @@ function HojaCancelacion({ onClose, onSubmit }: Omit<CancelacionModalProps, 'vis
               <Text style={styles.contador}>{`${texto.length}/${MAX_TEXTO_MOTIVO}`}</Text>
             </View>
           )}
-          <Pressable
+          <BotonEnvio
+            habilitado={habilitado}
+            enCurso={enviando}
             onPress={enviar}
-            disabled={!habilitado}
-            accessibilityRole="button"
-            accessibilityLabel="CANCELAR VIAJE"
-            accessibilityState={{ disabled: !habilitado, busy: enviando }}
-            style={[styles.enviar, habilitado ? styles.enviarActivo : styles.enviarInactivo]}
+            estilos={ENVIO}
+            textoEnCurso="Cancelando"
           >
-            {enviando ? (
-              <ActivityIndicator color={COLORS.white} accessibilityLabel="Cancelando" />
-            ) : (
-              <Text style={styles.enviarTexto}>CANCELAR VIAJE</Text>
-            )}
-          </Pressable>
+            CANCELAR VIAJE
+          </BotonEnvio>
         </ScrollView>
       </View>
     </View>
@@ -197,5 +192,12 @@ const styles = StyleSheet.create({
   enviarInactivo: { backgroundColor: COLORS.grayDarker, opacity: 0.6 },
   enviarTexto: { color: COLORS.white, fontSize: 16, fontWeight: '800' },
 });
+
+const ENVIO = {
+  boton: styles.enviar,
+  activo: styles.enviarActivo,
+  apagado: styles.enviarInactivo,
+  texto: styles.enviarTexto,
+};
 
 export default CancelacionModal;
