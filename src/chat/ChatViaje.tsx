@@ -1,19 +1,11 @@
 import { useRef } from 'react';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../core/settings';
 import { BotonEnvio } from '../ui/BotonEnvio';
-import { CAJA_TEXTO } from '../ui/estilos';
+import { CabeceraHoja } from '../ui/CabeceraHoja';
+import { CAJA_TEXTO, FONDO_HOJA, HOJA } from '../ui/estilos';
 import { useKeyboardHeight } from '../ui/useKeyboardHeight';
 import { geometriaChat } from './geometriaChat';
 import type { ChatProvider, MensajeChat } from './tipos';
@@ -60,20 +52,9 @@ export function ChatViaje({ visible, onClose, viajeId, titulo, listar, enviar, o
     <Modal visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View testID="hoja-chat" style={[styles.sheet, { height: alto, marginBottom: margenInferior }]}>
-          <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-              {`💬 ${titulo}`}
-            </Text>
-            <Pressable
-              onPress={onClose}
-              hitSlop={12}
-              accessibilityRole="button"
-              accessibilityLabel="Cerrar mensajes"
-              style={styles.close}
-            >
-              <Text style={styles.closeText}>×</Text>
-            </Pressable>
-          </View>
+          <CabeceraHoja onClose={onClose} etiquetaCerrar="Cerrar mensajes" estilos={CABECERA} unaLinea>
+            {`💬 ${titulo}`}
+          </CabeceraHoja>
 
           <ScrollView ref={lista} style={styles.list} contentContainerStyle={styles.listContent}>
             {chat.mensajes.length === 0 ? (
@@ -120,17 +101,9 @@ function Burbuja({ mensaje, propia }: { mensaje: MensajeChat; propia: boolean })
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(2, 6, 23, 0.6)' },
-  sheet: {
-    backgroundColor: COLORS.bg,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    borderBottomLeftRadius: 20,
-    borderBottomRightRadius: 20,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    overflow: 'hidden',
-  },
+  backdrop: FONDO_HOJA,
+  // Rounded below too: the sheet stands clear of the bottom edge.
+  sheet: { ...HOJA, borderBottomLeftRadius: 20, borderBottomRightRadius: 20, overflow: 'hidden' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -178,3 +151,5 @@ const styles = StyleSheet.create({
 });
 
 const ENVIO = { boton: styles.send, apagado: styles.dimmed, texto: styles.sendText };
+
+const CABECERA = { fila: styles.header, titulo: styles.title, cerrar: styles.close, cruz: styles.closeText };

@@ -15,6 +15,8 @@ import { textoDeError } from '../core/errorText';
 import { COLORS } from '../core/settings';
 import { alerts } from '../platform/alerts';
 import { BotonEnvio } from '../ui/BotonEnvio';
+import { CabeceraHoja } from '../ui/CabeceraHoja';
+import { FONDO_HOJA } from '../ui/estilos';
 import { useKeyboardHeight } from '../ui/useKeyboardHeight';
 import { useSingleFlight } from '../ui/useSingleFlight';
 
@@ -88,21 +90,9 @@ function HojaCancelacion({ onClose, onSubmit }: Omit<CancelacionModalProps, 'vis
         style={[styles.hoja, { maxHeight: height * 0.9, marginBottom: teclado }]}
         accessibilityViewIsModal
       >
-        <View style={styles.cabecera}>
-          <Text style={styles.titulo} accessibilityRole="header">
-            Cancelar viaje
-          </Text>
-          <Pressable
-            onPress={onClose}
-            disabled={enviando}
-            accessibilityRole="button"
-            accessibilityLabel="Cerrar"
-            accessibilityState={{ disabled: enviando }}
-            hitSlop={12}
-          >
-            <Text style={styles.cerrar}>×</Text>
-          </Pressable>
-        </View>
+        <CabeceraHoja onClose={onClose} etiquetaCerrar="Cerrar" bloqueada={enviando} estilos={CABECERA}>
+          Cancelar viaje
+        </CabeceraHoja>
         <ScrollView keyboardShouldPersistTaps="handled">
           <Text style={styles.pregunta}>¿Por qué cancelás?</Text>
           {MOTIVOS_CHOFER.map((m) => {
@@ -153,7 +143,7 @@ function HojaCancelacion({ onClose, onSubmit }: Omit<CancelacionModalProps, 'vis
 }
 
 const styles = StyleSheet.create({
-  fondo: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.6)' },
+  fondo: { ...FONDO_HOJA, backgroundColor: 'rgba(0,0,0,0.6)' },
   hoja: {
     backgroundColor: COLORS.bgCard,
     borderTopLeftRadius: 18,
@@ -199,5 +189,7 @@ const ENVIO = {
   apagado: styles.enviarInactivo,
   texto: styles.enviarTexto,
 };
+
+const CABECERA = { fila: styles.cabecera, titulo: styles.titulo, cruz: styles.cerrar };
 
 export default CancelacionModal;

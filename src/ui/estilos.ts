@@ -44,3 +44,19 @@ export const BOTON_CONTORNO: ViewStyle = {
   alignItems: 'center',
   justifyContent: 'center',
 };
+
+/** The dimmed backdrop that holds a sheet against the bottom of the screen. */
+export const FONDO_HOJA: ViewStyle = {
+  flex: 1,
+  justifyContent: 'flex-end',
+  backgroundColor: 'rgba(2, 6, 23, 0.6)',
+};
+
+/** A sheet's card: the app's background, rounded on top, outlined. */
+export const HOJA: ViewStyle = {
+  backgroundColor: COLORS.bg,
+  borderTopLeftRadius: 20,
+  borderTopRightRadius: 20,
+  borderWidth: 1,
+  borderColor: COLORS.border,
+};

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
 import { updatePerfil, updateVehiculoPerfil } from '../../backend/operations';
 import { textoDeError } from '../../core/errorText';
@@ -8,6 +8,8 @@ import { useAuthStore } from '../../core/useAuthStore';
 import { alerts } from '../../platform/alerts';
 import { useChoferStore } from '../../state/useChoferStore';
 import { BusyButton } from '../../ui';
+import { CabeceraHoja } from '../../ui/CabeceraHoja';
+import { FONDO_HOJA, HOJA } from '../../ui/estilos';
 import { useKeyboardHeight } from '../../ui/useKeyboardHeight';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { useFotoPerfil } from './fotoPerfil';
@@ -61,22 +63,14 @@ export default function ProfilePanel({ visible, onClose }: ProfilePanelProps) {
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.sheet}>
-          <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header">
-              Mi perfil
-            </Text>
-            <Pressable
-              onPress={onClose}
-              disabled={saving}
-              hitSlop={12}
-              accessibilityRole="button"
-              accessibilityLabel="Cerrar mi perfil"
-              accessibilityState={{ disabled: saving }}
-              style={styles.close}
-            >
-              <Text style={[styles.closeText, saving && styles.dimmed]}>×</Text>
-            </Pressable>
-          </View>
+          <CabeceraHoja
+            onClose={onClose}
+            etiquetaCerrar="Cerrar mi perfil"
+            bloqueada={saving}
+            estilos={CABECERA}
+          >
+            Mi perfil
+          </CabeceraHoja>
 
           <ScrollView
             contentContainerStyle={[styles.content, { paddingBottom: 32 + keyboardHeight }]}
@@ -110,15 +104,8 @@ export default function ProfilePanel({ visible, onClose }: ProfilePanelProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(2, 6, 23, 0.6)' },
-  sheet: {
-    maxHeight: '92%',
-    backgroundColor: COLORS.bg,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-  },
+  backdrop: FONDO_HOJA,
+  sheet: { ...HOJA, maxHeight: '92%' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -135,3 +122,11 @@ const styles = StyleSheet.create({
   action: { flex: 1 },
   dimmed: { opacity: 0.5 },
 });
+
+const CABECERA = {
+  fila: styles.header,
+  titulo: styles.title,
+  cerrar: styles.close,
+  cruz: styles.closeText,
+  cruzBloqueada: styles.dimmed,
+};
