@@ -7,6 +7,7 @@ import { DENIED } from '../platform/testing/fakeLocation';
 import type { Viaje } from '../backend/records';
 import { useChoferStore } from '../state/useChoferStore';
 import {
+  abrirViaje,
   alNorte,
   avanzar,
   DESTINO,
@@ -14,9 +15,7 @@ import {
   PICKUP,
   prepararEscenario,
   renderViaje,
-  sostenerViaje,
   textosDelLog,
-  viajeDe,
   type Escenario,
 } from './testing/escenario';
 import { controlesSinEtiqueta } from './testing/accesibilidad';
@@ -51,12 +50,7 @@ afterEach(() => {
 const boton = (name: string) => screen.getByRole('button', { name });
 const sinBoton = (name: string) => screen.queryByRole('button', { name });
 
-async function abrir(viaje: Partial<Viaje> = {}) {
-  const v = viajeDe(viaje);
-  sostenerViaje(esc, v);
-  const r = await renderViaje();
-  return { viaje: v, ...r };
-}
+const abrir = (viaje: Partial<Viaje> = {}) => abrirViaje(esc, viaje);
 
 /** A refused request: logged with the backend's detail and told to the driver under `title`. */
 async function rechazoAvisado(linea: string, title: string, message: string) {

@@ -4,17 +4,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Viaje } from '../backend/records';
 import { useChoferStore } from '../state/useChoferStore';
-import {
-  alNorte,
-  avanzar,
-  moverA,
-  prepararEscenario,
-  renderViaje,
-  sostenerViaje,
-  textosDelLog,
-  viajeDe,
-  type Escenario,
-} from './testing/escenario';
+import { abrirViaje, alNorte, avanzar, moverA, prepararEscenario, textosDelLog } from './testing/escenario';
+import type { Escenario } from './testing/escenario';
 import * as mocks from './testing/mocks';
 
 let esc: Escenario;
@@ -35,12 +26,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function abrir(viaje: Partial<Viaje> = {}) {
-  const v = viajeDe({ estado: 'en_viaje', ...viaje });
-  sostenerViaje(esc, v);
-  const r = await renderViaje();
-  return { viaje: v, ...r };
-}
+const abrir = (viaje: Partial<Viaje> = {}) => abrirViaje(esc, { estado: 'en_viaje', ...viaje });
 
 /** The taximeter column's label: "Km recorridos: 3.3". */
 const columna = (nombre: string) =>

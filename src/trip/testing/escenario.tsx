@@ -130,6 +130,14 @@ export async function renderViaje() {
   return { nav, rutas, ...view };
 }
 
+/** Holds a trip made of `extra` on the backend and in the store, then shows the screen. */
+export async function abrirViaje(esc: Escenario, extra: Partial<Viaje> = {}) {
+  const viaje = viajeDe(extra);
+  sostenerViaje(esc, viaje);
+  const r = await renderViaje();
+  return { viaje, ...r };
+}
+
 /** Moves the emulated phone; `t` in seconds of the fake clock's epoch, or the current time. */
 export async function moverA(esc: Escenario, p: { lat: number; lng: number }, tSegundos?: number) {
   await act(async () => {
