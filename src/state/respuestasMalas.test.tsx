@@ -40,6 +40,7 @@ import {
   type ScriptedAnswer,
 } from './testing/respuestasMalas';
 import { useChoferStore, type ChoferState } from './useChoferStore';
+import { ESTADOS_VIAJE } from '../trip/estados';
 
 jest.setTimeout(60_000);
 
@@ -276,15 +277,8 @@ const FORMA_DE: Record<Paso, Forma> = {
   ponerDisponible: 'cualquiera',
 };
 const RAISING = new Set<Paso>(['aceptar', 'avanzarEstado', 'finalizar']);
-const ESTADOS = [
-  'aceptado',
-  'en_camino',
-  'chofer_llego',
-  'pasajero_subio',
-  'en_viaje',
-  'esperando',
-  'finalizado_pasajero',
-];
+// Every state a held trip can be in (a closed one is never held).
+const ESTADOS = ESTADOS_VIAJE.filter((e) => e !== 'finalizado');
 
 const inicial = fc.record({
   viajeActivo: fc.option(fc.constantFrom(...ESTADOS).map((estado) => ({ ...VIAJE_BUENO, estado }))),

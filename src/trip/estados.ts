@@ -19,7 +19,8 @@ export const PASOS_VIAJE: readonly PasoViaje[] = [
   { key: 'fin', label: 'Fin', icon: 'flag' },
 ];
 
-const CONOCIDOS = [
+/** Every trip state the screen knows, in the order a trip goes through them. */
+export const ESTADOS_VIAJE = [
   'aceptado',
   'en_camino',
   'chofer_llego',
@@ -32,8 +33,8 @@ const CONOCIDOS = [
 
 const set = (estados: readonly string[]) => new Set<string>(estados);
 
-const ESTADOS_CONOCIDOS = set(CONOCIDOS);
-const ESTADOS_CHAT = set(CONOCIDOS.filter((e) => e !== 'finalizado'));
+const ESTADOS_CONOCIDOS = set(ESTADOS_VIAJE);
+const ESTADOS_CHAT = set(ESTADOS_VIAJE.filter((e) => e !== 'finalizado'));
 const ESTADOS_AVANCE = set(['aceptado', 'en_camino', 'chofer_llego', 'pasajero_subio']);
 const ESTADOS_MEDIDOR = set(['en_viaje', 'esperando', 'finalizado_pasajero']);
 const ESTADOS_CANCELABLES = set(['aceptado', 'en_camino', 'chofer_llego']);

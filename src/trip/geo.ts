@@ -1,4 +1,4 @@
-import { aNumero } from '../maps/coordenadas';
+import { aNumero, coordValida } from '../maps/coordenadas';
 
 export interface Punto {
   lat: number;
@@ -10,12 +10,8 @@ export interface PosicionChofer extends Punto {
   t: number;
 }
 
-/** Finite, in range, and not the 0, 0 of a missing value. */
-export function isValidCoord(lat: number, lng: number): boolean {
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return false;
-  if (lat === 0 && lng === 0) return false;
-  return lat >= -90 && lat <= 90 && lng >= -180 && lng <= 180;
-}
+/** The trip screen's name for the one coordinate rule of the app (finite, in range, not 0, 0). */
+export const isValidCoord = coordValida;
 
 export const puntoValido = (p: Punto | null | undefined): p is Punto => !!p && isValidCoord(p.lat, p.lng);
 

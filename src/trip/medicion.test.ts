@@ -1,4 +1,4 @@
-import { distKm, isValidCoord, type PosicionChofer } from './geo';
+import { distKm, type PosicionChofer } from './geo';
 import {
   avanzarRastro,
   calcularCierre,
@@ -23,19 +23,7 @@ function rastrear(fixes: PosicionChofer[]): Rastro {
   return fixes.reduce((r, p) => avanzarRastro(r, true, p), RASTRO_INICIAL);
 }
 
-describe('coordinates', () => {
-  it.each([
-    [0, 0, false],
-    [0, 5, true],
-    [90, 180, true],
-    [-90, -180, true],
-    [90.0001, 0, false],
-    [NaN, 1, false],
-    [1, Infinity, false],
-  ])('isValidCoord(%p, %p) is %p', (lat, lng, valida) => {
-    expect(isValidCoord(lat, lng)).toBe(valida);
-  });
-
+describe('distances', () => {
   it('distKm is the haversine distance on a 6371 km sphere', () => {
     expect(distKm({ lat: 0, lng: 0 }, { lat: 0, lng: 1 })).toBeCloseTo(111.195, 3);
     expect(distKm(norte(0, 0), norte(250, 0))).toBeCloseTo(0.25, 6);
