@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { startSandbox, type RunningSandbox } from '../../sandbox';
 import type { FakePlatform } from '../platform/testing';
-import { nodeFetch } from '../platform/testing/nodeFetch';
+import { nuevoProcesoContraSandbox } from '../platform/testing/procesoContraSandbox';
 
 /**
  * The app's own stores and request layers against the real sandbox over HTTP: every request is
@@ -11,8 +11,6 @@ let sb: RunningSandbox;
 /** The fakes of the first start; later starts keep its secure store, as a phone keeps its data. */
 let fakes: FakePlatform | undefined;
 
-const portOf = (url: string) => new URL(url).port;
-
 beforeAll(async () => {
   sb = await startSandbox({ quiet: true });
 });
@@ -20,18 +18,7 @@ afterAll(() => sb.close());
 
 /** A start of the app process: fresh modules and stores, the build's addresses mapped onto the sandbox. */
 function loadApp() {
-  jest.resetModules();
-  const fresh: FakePlatform = require('../platform/testing').installFakePlatform();
-  const { installPort } = require('../platform/seam');
-  if (fakes) installPort(require('../platform/secureStore').secureStore, fakes.secureStore);
-  fakes ??= fresh;
-  const identity = portOf(sb.identityUrl);
-  const backend = portOf(sb.backendUrl);
-  const toSandbox = (u: string) => u.replace(':8701/', `:${identity}/`).replace(':8702/', `:${backend}/`);
-  installPort(
-    require('../platform/http').http,
-    require('../platform/fetchHttp').createFetchHttp(nodeFetch(toSandbox)),
-  );
+  fakes = nuevoProcesoContraSandbox(sb, fakes);
   return {
     auth: require('./useAuthStore').useAuthStore as typeof import('./useAuthStore').useAuthStore,
     chofer: require('../state/useChoferStore')

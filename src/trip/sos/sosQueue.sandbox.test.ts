@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { startSandbox, type RunningSandbox } from '../../../sandbox';
 import type { FakePlatform } from '../../platform/testing';
-import { nodeFetch } from '../../platform/testing/nodeFetch';
+import { nuevoProcesoContraSandbox } from '../../platform/testing/procesoContraSandbox';
 
 /**
  * The queue against the real sandbox over HTTP, across a restart of the app process: signed by
@@ -16,8 +16,6 @@ interface App {
 }
 let app: App | undefined;
 
-const portOf = (url: string) => new URL(url).port;
-
 beforeAll(async () => {
   sb = await startSandbox({ quiet: true });
 });
@@ -31,18 +29,7 @@ afterEach(() => sb.control.resetFaults());
 function loadApp(): App {
   // The old process dies with its timers.
   app?.cola.reiniciarColaSos();
-  jest.resetModules();
-  const fresh: FakePlatform = require('../../platform/testing').installFakePlatform();
-  const { installPort } = require('../../platform/seam');
-  if (fakes) installPort(require('../../platform/secureStore').secureStore, fakes.secureStore);
-  fakes ??= fresh;
-  const identity = portOf(sb.identityUrl);
-  const backend = portOf(sb.backendUrl);
-  const toSandbox = (u: string) => u.replace(':8701/', `:${identity}/`).replace(':8702/', `:${backend}/`);
-  installPort(
-    require('../../platform/http').http,
-    require('../../platform/fetchHttp').createFetchHttp(nodeFetch(toSandbox)),
-  );
+  fakes = nuevoProcesoContraSandbox(sb, fakes);
   return {
     auth: require('../../core/useAuthStore')
       .useAuthStore as typeof import('../../core/useAuthStore').useAuthStore,
