@@ -50,10 +50,17 @@ function shakeValibot({ types: t }) {
       // In Valibot itself, `export { a }` becomes `export { _a as a }`, which the shaker can drop.
       ExportNamedDeclaration(path, state) {
         if (path.node.source || !isValibotFile(state.filename)) return;
-        for (const spec of path.node.specifiers) {
-          if (!t.isExportSpecifier(spec) || !t.isIdentifier(spec.exported)) continue;
-          if (spec.local.name !== spec.exported.name || !path.scope.hasOwnBinding(spec.local.name)) continue;
-          path.scope.rename(spec.local.name, path.scope.generateUidIdentifier(spec.local.name).name);
+        for (const exportado of path.node.specifiers) {
+          if (!t.isExportSpecifier(exportado) || !t.isIdentifier(exportado.exported)) continue;
+          if (
+            exportado.local.name !== exportado.exported.name ||
+            !path.scope.hasOwnBinding(exportado.local.name)
+          )
+            continue;
+          path.scope.rename(
+            exportado.local.name,
+            path.scope.generateUidIdentifier(exportado.local.name).name,
+          );
         }
       },
     },

@@ -20,9 +20,9 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-function resolve(from: string, spec: string): string[] {
-  if (!spec.startsWith('.')) return [];
-  const base = path.resolve(path.dirname(from), spec);
+function resolve(from: string, destino: string): string[] {
+  if (!destino.startsWith('.')) return [];
+  const base = path.resolve(path.dirname(from), destino);
   const hits = SUFFIXES.map((s) => base + s).filter((p) => fs.existsSync(p));
   if (hits.length) return hits;
   return SUFFIXES.map((s) => path.join(base, 'index' + s)).filter((p) => fs.existsSync(p));
