@@ -12,9 +12,9 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // Jest module factories must require inside the factory, and a test's fresh process loads its
-    // modules after jest.resetModules().
-    files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx', 'src/platform/testing/procesoContraSandbox.ts'],
+    // Jest module factories must require inside the factory, and test support that starts a fresh
+    // process loads its modules after jest.resetModules().
+    files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx', 'src/**/testing/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- module factories must require inside the factory */
 /**
  * The trip screen's collaborators replaced for its screen tests, with the factories of `./mocks`.
  * A test file imports this first, before anything that loads the screen; the geocoder finds no
