@@ -1,4 +1,4 @@
-import { appState } from '../platform/appState';
+import { iniciarSondeo } from './sondeo';
 
 const FIRST_DELAY_MS = 1500;
 const MAX_DELAY_MS = 12000;
@@ -14,48 +14,13 @@ export interface ActiveTripLoopOptions {
  * in flight. Gives the function that stops it; a check in flight then ends without follow-up.
  */
 export function startActiveTripLoop({ check }: ActiveTripLoopOptions): () => void {
-  let delay = FIRST_DELAY_MS;
-  let cancelled = false;
-  let inFlight = false;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-
-  const clearTimer = () => {
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-  };
-
-  const attempt = async (): Promise<void> => {
-    if (cancelled || inFlight) return;
-    inFlight = true;
-    let ok = false;
-    try {
-      ok = (await check()).ok;
-    } catch {
-      // The check is not meant to raise; if it does, it failed like any other.
-    } finally {
-      inFlight = false;
-    }
-    if (cancelled || ok) return;
-    delay = Math.min(delay * 2, MAX_DELAY_MS);
-    clearTimer();
-    timer = setTimeout(() => {
-      timer = null;
-      void attempt();
-    }, delay);
-  };
-
-  const unsubscribe = appState().subscribe((state) => {
-    if (state !== 'active' || cancelled) return;
-    clearTimer();
-    delay = FIRST_DELAY_MS;
-    void attempt();
+  const sondeo = iniciarSondeo({
+    tarea: async () => {
+      if (!(await check()).ok) throw new Error('sin respuesta');
+    },
+    // The delay doubles before it is used: the first retry comes 3000 ms after the first failure.
+    espera: (fallos) => (fallos === 0 ? null : Math.min(FIRST_DELAY_MS * 2 ** fallos, MAX_DELAY_MS)),
+    reiniciarAlVolver: true,
   });
-
-  void attempt();
-
-  return () => {
-    cancelled = true;
-    clearTimer();
-    unsubscribe();
-  };
+  return () => sondeo.detener();
 }
