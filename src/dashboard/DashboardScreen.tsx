@@ -61,7 +61,7 @@ export default function DashboardScreen() {
   const [fallo, setFallo] = useState<FalloRespuesta | null>(null);
 
   // The page itself (html, ref, messages) goes to the map as it is; the screen only steers it.
-  const { desearPickup, moverConductor, ...paginaMapa } = useMapaDashboard(enFoco);
+  const { desearPickup, moverChofer, ...paginaMapa } = useMapaDashboard(enFoco);
 
   const permisos = usePermisos();
   useEffect(() => {
@@ -72,7 +72,7 @@ export default function DashboardScreen() {
   useEffect(() => {
     if (enFoco) void useChoferStore.getState().fetchInfo();
   }, [enFoco]);
-  const gpsOk = useGpsPrimerPlano(enFoco, moverConductor);
+  const gpsOk = useGpsPrimerPlano(enFoco, moverChofer);
 
   useBeacon();
   const resolvedPlaces = useFeedSolicitudes();

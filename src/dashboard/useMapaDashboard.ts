@@ -8,7 +8,7 @@ import {
   MENSAJE_LISTO,
   setPickupScript,
   updatePosScript,
-} from './mapPage';
+} from '../maps/paginaMapa';
 
 /** A pickup wish: the point to pin, or null to clear the pin. */
 export type DeseoPickup = [number, number] | null;
@@ -48,7 +48,7 @@ export function useMapaDashboard(enFoco: boolean) {
     [cumplir],
   );
 
-  const moverConductor = useCallback(
+  const moverChofer = useCallback(
     (lat: number, lng: number) => correr(() => updatePosScript(lat, lng)),
     [correr],
   );
@@ -72,5 +72,5 @@ export function useMapaDashboard(enFoco: boolean) {
     if (pendingPickup.current === undefined) pendingPickup.current = ultimoDeseo.current;
   }, [enFoco]);
 
-  return { html, webViewRef, onMessage, desearPickup, moverConductor };
+  return { html, webViewRef, onMessage, desearPickup, moverChofer };
 }

@@ -1,5 +1,5 @@
 /** True for finite coordinates within range that are not the 0, 0 of a missing fix. */
-export function coordValida(lat: number, lng: number): boolean {
+export function coordValida(lat: number | null, lng: number | null): boolean {
   if (typeof lat !== 'number' || typeof lng !== 'number') return false;
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return false;
   if (lat === 0 && lng === 0) return false;
@@ -17,11 +17,14 @@ export function decimalCorto(n: number): string {
 }
 
 /**
- * A coordinate field as the backend sends it (a number, or a number written as text) made into a
- * number; absent, null and blank give NaN rather than the 0 that `Number` would make of them.
+ * A numeric field as the backend sends it (a number, or a number written as text) made into a
+ * number; absent, blank and anything not finite give null rather than the 0 that `Number` would
+ * make of some of them. The app's one reader of such fields.
  */
-export function aNumero(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
+export function aNumero(value: unknown): number | null {
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && value.trim() !== '') n = Number(value);
+  else return null;
+  return Number.isFinite(n) ? n : null;
 }

@@ -2,7 +2,7 @@ import * as v from 'valibot';
 
 import { CONTACT_EMAIL, NOMINATIM_URL } from '../core/settings';
 import { leerRespuesta, opcional } from '../net/answers';
-import { http } from '../platform/http';
+import { requestJson } from '../net/jsonRequest';
 import { decimalCorto } from './coordenadas';
 import { createLookupMemory } from './lookupMemory';
 
@@ -48,7 +48,7 @@ export function reverseGeocodeOSM(lat: number, lng: number): Promise<string | nu
 async function consultarNominatim(lat: string, lng: string): Promise<string | null> {
   if (Date.now() < pausaHasta) throw new EnPausa();
   try {
-    const res = await http().request({
+    const res = await requestJson({
       url: `${NOMINATIM_URL}/reverse?lat=${lat}&lon=${lng}&format=json&zoom=18&addressdetails=1`,
       method: 'GET',
       // Nominatim's usage policy asks every client to name itself and a contact.
@@ -59,8 +59,9 @@ async function consultarNominatim(lat: string, lng: string): Promise<string | nu
       const ahora = Date.now();
       pausaHasta = ahora + pausaPedida(res.retryAfter, ahora);
     }
-    if (res.status < 200 || res.status > 299) return null;
-    return etiquetaDeDireccion(leerRespuesta(RespuestaNominatim, JSON.parse(res.text), 'dirección'));
+    // A refusal, or a body that is not the answer (not JSON, or not its shape), is no address.
+    if (!res.ok) return null;
+    return etiquetaDeDireccion(leerRespuesta(RespuestaNominatim, res.body, 'dirección'));
   } catch {
     return null;
   }

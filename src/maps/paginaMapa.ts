@@ -1,22 +1,36 @@
 /**
- * The trip map's page: Leaflet with OSM Bright tiles and one global `updateMap(payload)`.
- * Script in the page is the app's own text; the only values written into it are number literals
- * and the app's own settings as JSON strings. Payloads reach it as JSON text that the page parses,
- * and marker titles (a passenger's name is server text) become text nodes, never HTML.
+ * The app's two map pages, each a self-contained Leaflet document: the trip map with one global
+ * `updateMap(payload)`, and the dashboard's small map with `updatePos`, `setPickup` and
+ * `clearPickup`. Script in a page is the app's own text; the only values written into it are
+ * number literals (`numeroJs`) and the app's own settings as string literals (`textoJs`).
+ * Payloads reach the trip page as JSON text that the page parses, and marker titles (a
+ * passenger's name is server text) become text nodes, never HTML.
  */
-import { MAP_TILES_URL } from '../core/settings';
-import { paginaLeaflet } from './paginaLeaflet';
+import { LEAFLET_URL, MAP_TILES_URL, OSM_TILES_URL } from '../core/settings';
 
-export { LEAFLET_CSS_SRI, LEAFLET_JS_SRI } from './paginaLeaflet';
+// Leaflet 1.9.4 as published: the page refuses any other bytes from the CDN.
+export const LEAFLET_JS_SRI = 'sha256-20nQCchB9co0qIjJZRGuk2/Z9VM+kNiyxNV1lvTlZBo=';
+export const LEAFLET_CSS_SRI = 'sha256-p4NxAoJBhIIN+hmNHrzRCf9tD/miZyoHS5obTRR9BMY=';
 
-/** The starting zoom when the screen gives none. */
+/** The starting zoom of the trip map when the screen gives none. */
 export const ZOOM_INICIAL = 15;
 
-/** A finite number as a script literal; anything else never reaches the page. */
-function numeroJs(n: unknown): string {
+/**
+ * A finite number as a JavaScript decimal literal in full precision (never exponent notation).
+ * Anything else is refused: this is the only way values reach a page's script.
+ */
+export function numeroJs(n: unknown): string {
   if (typeof n !== 'number' || !Number.isFinite(n))
     throw new TypeError(`no es un número finito: ${String(n)}`);
-  return String(n);
+  const s = String(n);
+  const exp = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
+  if (!exp) return s;
+  // The shortest form's digits, moved around the decimal point: the same double, no exponent.
+  const [, sign, first, rest = '', power] = exp;
+  const e = Number(power);
+  const digits = first + rest;
+  if (e < 0) return `${sign}0.${'0'.repeat(-e - 1)}${digits}`;
+  return sign + digits + '0'.repeat(e - rest.length);
 }
 
 /**
@@ -29,6 +43,33 @@ export function textoJs(texto: string): string {
     .replace(/</g, '\\u003c')
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
+}
+
+/** Text for an HTML attribute; used only for the app's own settings. */
+function attr(texto: string): string {
+  return texto.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** The frame both pages share: Leaflet pinned by its hashes, a full-screen `#map`. */
+function paginaLeaflet(estilos: string, script: string): string {
+  return `<!DOCTYPE html>
+<html>
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
+<link rel="stylesheet" href="${attr(LEAFLET_URL)}/leaflet.css" integrity="${LEAFLET_CSS_SRI}" crossorigin="anonymous">
+<script src="${attr(LEAFLET_URL)}/leaflet.js" integrity="${LEAFLET_JS_SRI}" crossorigin="anonymous"></script>
+<style>
+${estilos}
+</style>
+</head>
+<body>
+<div id="map"></div>
+<script>
+${script}
+</script>
+</body>
+</html>`;
 }
 
 /** The host's call of `updateMap` with one payload's JSON text (skipped while the page loads). */
@@ -205,3 +246,66 @@ export function buildLeafletHtml(center: { lat: number; lng: number }, zoom: num
 })();`,
   );
 }
+
+/** The dashboard's small map: the driver's "YO" circle and, while a request waits, the passenger's pin. */
+export function buildMapHtml(lat: number, lng: number): string {
+  const centro = `[${numeroJs(lat)},${numeroJs(lng)}]`;
+  return paginaLeaflet(
+    `html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background: #0f172a; }
+.leaflet-container { background: #0f172a; }
+.leaflet-tooltip.etiqueta { border: none; box-shadow: none; border-radius: 6px; padding: 2px 6px; font: 900 12px sans-serif; }
+.leaflet-tooltip.etiqueta::before { display: none; }
+.etiqueta-yo { background: #f59e0b; color: #000000; }
+.etiqueta-pasajero { background: #3b82f6; color: #ffffff; }`,
+    `(function () {
+  var hayMapa = typeof L !== 'undefined';
+  var map = null, yo = null, pin = null;
+  function etiqueta(marker, texto, clase) {
+    marker.bindTooltip(texto, { permanent: true, direction: 'top', offset: [0, -10], className: 'etiqueta ' + clase });
+  }
+  if (hayMapa) {
+    map = L.map('map', { zoomControl: false, attributionControl: false }).setView(${centro}, 15);
+    L.tileLayer(${textoJs(OSM_TILES_URL)}, { maxZoom: 19 }).addTo(map);
+    yo = L.circleMarker(${centro}, { radius: 14, color: '#f59e0b', fillColor: '#f59e0b', fillOpacity: 0.9, weight: 3 }).addTo(map);
+    etiqueta(yo, 'YO', 'etiqueta-yo');
+  }
+  function esNumero(v) { return typeof v === 'number' && !isNaN(v); }
+  window.updatePos = function (lat, lng) {
+    if (!hayMapa || !esNumero(lat) || !esNumero(lng)) return;
+    yo.setLatLng([lat, lng]);
+    // With a passenger pin the view keeps both framed; without one it follows the driver.
+    if (!pin) map.setView([lat, lng], map.getZoom());
+  };
+  window.setPickup = function (lat, lng) {
+    if (!hayMapa || !esNumero(lat) || !esNumero(lng)) return;
+    if (pin) {
+      pin.setLatLng([lat, lng]);
+    } else {
+      pin = L.circleMarker([lat, lng], { radius: 13, color: '#3b82f6', fillColor: '#3b82f6', fillOpacity: 0.9, weight: 3 }).addTo(map);
+      etiqueta(pin, 'PASAJERO', 'etiqueta-pasajero');
+    }
+    try {
+      map.fitBounds(L.latLngBounds([yo.getLatLng(), pin.getLatLng()]), { padding: [50, 50], maxZoom: 16 });
+    } catch (e) {}
+  };
+  window.clearPickup = function () {
+    if (pin) { map.removeLayer(pin); pin = null; }
+  };
+  if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) window.ReactNativeWebView.postMessage('ready');
+})();`,
+  );
+}
+
+export function updatePosScript(lat: number, lng: number): string {
+  return `updatePos(${numeroJs(lat)},${numeroJs(lng)});`;
+}
+
+/** The page may still be loading: the call is skipped while the function does not exist. */
+export function setPickupScript(lat: number, lng: number): string {
+  return `if (typeof setPickup === 'function') setPickup(${numeroJs(lat)},${numeroJs(lng)});`;
+}
+
+export const CLEAR_PICKUP_SCRIPT = "if (typeof clearPickup === 'function') clearPickup();";
+
+/** The page's only message. */
+export const MENSAJE_LISTO = 'ready';

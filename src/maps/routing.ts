@@ -2,7 +2,7 @@ import * as v from 'valibot';
 
 import { OSRM_URL } from '../core/settings';
 import { leerRespuesta } from '../net/answers';
-import { http } from '../platform/http';
+import { requestJson } from '../net/jsonRequest';
 import { decimalCorto } from './coordenadas';
 import { createLookupMemory } from './lookupMemory';
 
@@ -37,14 +37,14 @@ export async function fetchRoute(
 
 async function consultarOsrm(tramo: string): Promise<Ruta | null> {
   try {
-    const res = await http().request({
+    const res = await requestJson({
       url: `${OSRM_URL}/route/v1/driving/${tramo}?overview=full&geometries=geojson`,
       method: 'GET',
       headers: {},
       timeoutMs: ROUTE_TIMEOUT_MS,
     });
-    if (res.status < 200 || res.status > 299) return null;
-    return rutaDeRespuesta(leerRespuesta(RespuestaOsrm, JSON.parse(res.text), 'ruta'));
+    if (!res.ok) return null;
+    return rutaDeRespuesta(leerRespuesta(RespuestaOsrm, res.body, 'ruta'));
   } catch {
     return null;
   }

@@ -16,6 +16,8 @@ export interface JsonRequest {
   headers: Record<string, string>;
   /** The body exactly as it goes on the wire (a signed request signs this very text). */
   body?: string;
+  /** The time limit; the app's own (`HTTP_TIMEOUT_MS`) when not given. */
+  timeoutMs?: number;
   /**
    * When set, a request that gets no answer fails with an ordinary error whose message is this
    * prefix and the platform's text, written to the diagnostic log in red. Without it the
@@ -32,6 +34,8 @@ export interface JsonAnswer {
   body: unknown;
   /** The body has text that is not JSON: a page from something on the way, or a cut answer. */
   noJson: boolean;
+  /** The Retry-After header of a 429 or 503, when there was one. */
+  retryAfter?: string;
 }
 
 /**
@@ -42,13 +46,14 @@ export interface JsonAnswer {
 export async function requestJson(req: JsonRequest): Promise<JsonAnswer> {
   let status: number;
   let text: string;
+  let retryAfter: string | undefined;
   try {
-    ({ status, text } = await http().request({
+    ({ status, text, retryAfter } = await http().request({
       url: req.url,
       method: req.method,
       headers: req.headers,
       body: req.body,
-      timeoutMs: HTTP_TIMEOUT_MS,
+      timeoutMs: req.timeoutMs ?? HTTP_TIMEOUT_MS,
     }));
   } catch (e) {
     if (req.noAnswerPrefix === undefined) throw e;
@@ -62,6 +67,7 @@ export async function requestJson(req: JsonRequest): Promise<JsonAnswer> {
     ok: status >= 200 && status <= 299,
     body,
     noJson: body === undefined && text.trim() !== '',
+    ...(retryAfter === undefined ? {} : { retryAfter }),
   };
 }
 

@@ -17,7 +17,7 @@ export function origenTexto(v: Viaje): string {
   if (typeof v.origen_direccion === 'string' && v.origen_direccion.trim() !== '') return v.origen_direccion;
   const lat = aNumero(v.origen_lat);
   const lng = aNumero(v.origen_lng);
-  if (Number.isFinite(lat) && Number.isFinite(lng)) return `${lat.toFixed(4)}, ${lng.toFixed(4)}`;
+  if (lat !== null && lng !== null) return `${lat.toFixed(4)}, ${lng.toFixed(4)}`;
   return 'Origen sin datos';
 }
 

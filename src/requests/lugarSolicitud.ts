@@ -11,7 +11,7 @@ export function puntoParaBuscar(viaje: Viaje): [number, number] | null {
   if (!esDireccionGenerica(viaje.origen_direccion)) return null;
   const lat = aNumero(viaje.origen_lat);
   const lng = aNumero(viaje.origen_lng);
-  return coordValida(lat, lng) ? [lat, lng] : null;
+  return lat !== null && lng !== null && coordValida(lat, lng) ? [lat, lng] : null;
 }
 
 /**

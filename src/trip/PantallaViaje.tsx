@@ -82,8 +82,7 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
   const ruta = useRuta(fase, origenRuta, esConocido(estado) ? objetivo : null);
 
   // Chat.
-  const cid = aNumero(viaje.pasajero_cid);
-  const pasajeroUid = Number.isFinite(cid) ? cid : null;
+  const pasajeroUid = aNumero(viaje.pasajero_cid);
   const proveedor = useMemo(() => selectChatProvider(pasajeroUid), [pasajeroUid]);
   const abrirChat = useCallback(() => setChatAbierto(true), [setChatAbierto]);
   const avisoChat = useAvisoChat({

@@ -25,9 +25,12 @@ export function distKm(a: Punto, b: Punto): number {
   return 12742 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
-/** A pair of coordinate fields as the backend sends them (numbers or numeric text). */
+/**
+ * A pair of coordinate fields as the backend sends them (numbers or numeric text). A field that
+ * is no number reads as NaN, so the point is simply not valid.
+ */
 export function leerPunto(lat: unknown, lng: unknown): Punto {
-  return { lat: aNumero(lat), lng: aNumero(lng) };
+  return { lat: aNumero(lat) ?? NaN, lng: aNumero(lng) ?? NaN };
 }
 
 /**

@@ -37,8 +37,7 @@ export const minutosDe = (segundos: number) => Math.max(0, Math.ceil(segundos / 
 
 /** A trip figure read as a number, 0 when missing or not numeric. */
 export function numeroDe(v: unknown): number {
-  const n = aNumero(v);
-  return Number.isFinite(n) ? n : 0;
+  return aNumero(v) ?? 0;
 }
 
 export interface EntradaKm {
@@ -53,7 +52,7 @@ export function kmTexto({ servidorKm, gpsKm, rastroIniciado, kmTotales }: Entrad
   if (typeof servidorKm === 'number') return unDecimal(servidorKm);
   if (rastroIniciado) return unDecimal(gpsKm);
   const total = aNumero(kmTotales);
-  return Number.isFinite(total) && total > 0 ? unDecimal(total) : '—';
+  return total !== null && total > 0 ? unDecimal(total) : '—';
 }
 
 /** "m:ss", the minutes unbounded; "—" when the backend's seconds are unusable. */

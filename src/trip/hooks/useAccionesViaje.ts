@@ -80,7 +80,7 @@ export function useAccionesViaje({ viaje, lejos, avance, cerrarCancelacion, entr
     const cierre = calcularCierre(entradaCierre());
     const params = {
       viajeId: id ?? 0,
-      pasajeroCid: Number.isFinite(cid) ? cid : 0,
+      pasajeroCid: cid ?? 0,
       km: cierre.kmTexto,
       min: cierre.relojTexto,
       esp: cierre.esp,
