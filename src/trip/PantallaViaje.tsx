@@ -30,7 +30,7 @@ import { usePickupTexto } from './hooks/usePickupTexto';
 import { useRefrescoViaje } from './hooks/useRefrescoViaje';
 import { useRuta } from './hooks/useRuta';
 import { objetivoDe } from './mapaViaje';
-import { esperaMostrada, kmTexto, relojTexto } from './medicion';
+import { esperaMostrada, kmTexto } from './medicion';
 import { VistaViaje } from './VistaViaje';
 import { MapaViaje, SinMapa } from './views/MapaViaje';
 import { TarjetaTaximetro } from './views/TarjetaTaximetro';
@@ -121,7 +121,7 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
       segundosEspera: contadores.segundosEspera.current,
       servidorKm: medidor.km,
       servidorSeg: medidor.seg,
-      relojSeg: contadores.relojSeg,
+      relojSeg: contadores.reloj.segundos(),
       viaje,
     }),
   });
@@ -182,7 +182,8 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
                 rastroIniciado: rastro.iniciado,
                 kmTotales: viaje.km_totales,
               })}
-              reloj={relojTexto(medidor.seg, contadores.relojSeg)}
+              reloj={contadores.reloj}
+              servidorSeg={medidor.seg}
               espera={esperaMostrada(contadores.minutosEspera, viaje.minutos_espera)}
             />
           ) : null

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getViajeEstado } from '../../backend/operations';
 import { esEnMarcha } from '../estados';
+import { crearReloj, type Reloj } from '../reloj';
 import type { PosicionChofer } from '../geo';
 import {
   avanzarRastro,
@@ -54,7 +55,8 @@ export interface Contadores {
   segundosViaje: { readonly current: number };
   segundosEspera: { readonly current: number };
   minutosEspera: number;
-  relojSeg: number;
+  /** The trip clock; its ticks redraw only what subscribes to it. */
+  reloj: Reloj;
   fijarReloj: (s: number) => void;
 }
 
@@ -67,7 +69,7 @@ export function useContadores(estado: string): Contadores {
   const segundosEspera = useRef(0);
   const [minutosEspera, setMinutosEspera] = useState(0);
   const minutosMostrados = useRef(0);
-  const [relojSeg, setRelojSeg] = useState(0);
+  const [reloj] = useState(() => crearReloj());
 
   useEffect(() => {
     if (estado !== 'en_viaje' && estado !== 'esperando') return;
@@ -89,12 +91,12 @@ export function useContadores(estado: string): Contadores {
   const enMarcha = esEnMarcha(estado);
   useEffect(() => {
     if (!enMarcha) return;
-    const timer = setInterval(() => setRelojSeg((s) => s + 1), SEGUNDO_MS);
+    const timer = setInterval(() => reloj.fijar(reloj.segundos() + 1), SEGUNDO_MS);
     return () => clearInterval(timer);
-  }, [enMarcha]);
+  }, [enMarcha, reloj]);
 
-  const fijarReloj = useCallback((s: number) => setRelojSeg(Math.floor(s)), []);
-  return { segundosViaje, segundosEspera, minutosEspera, relojSeg, fijarReloj };
+  const fijarReloj = useCallback((s: number) => reloj.fijar(Math.floor(s)), [reloj]);
+  return { segundosViaje, segundosEspera, minutosEspera, reloj, fijarReloj };
 }
 
 /**

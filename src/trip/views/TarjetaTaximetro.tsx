@@ -1,26 +1,42 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../core/settings';
 import { Card } from '../../ui/Card';
+import { relojTexto, type LecturaServidor } from '../medicion';
+import { useSegundos, type Reloj } from '../reloj';
 
 interface Props {
   titulo: 'TAXIMETRO' | 'RESUMEN DEL VIAJE';
   km: string;
-  reloj: string;
+  /** The trip clock: only its column redraws at each tick. */
+  reloj: Reloj;
+  /** The backend's seconds: an unusable figure shows the clock as a dash. */
+  servidorSeg: LecturaServidor;
   espera: number;
 }
 
-export function TarjetaTaximetro({ titulo, km, reloj, espera }: Props) {
+export const TarjetaTaximetro = memo(function TarjetaTaximetro({
+  titulo,
+  km,
+  reloj,
+  servidorSeg,
+  espera,
+}: Props) {
   return (
     <Card accent={COLORS.amber} style={styles.tarjeta}>
       <Text style={styles.titulo}>{titulo}</Text>
       <View style={styles.columnas}>
         <Columna etiqueta="Km recorridos" valor={km} />
-        <Columna etiqueta="Minutos viaje" valor={reloj} />
+        <ColumnaReloj reloj={reloj} servidorSeg={servidorSeg} />
         <Columna etiqueta="Minutos espera" valor={String(espera)} />
       </View>
     </Card>
   );
+});
+
+function ColumnaReloj({ reloj, servidorSeg }: { reloj: Reloj; servidorSeg: LecturaServidor }) {
+  return <Columna etiqueta="Minutos viaje" valor={relojTexto(servidorSeg, useSegundos(reloj))} />;
 }
 
 function Columna({ etiqueta, valor }: { etiqueta: string; valor: string }) {
