@@ -1,3 +1,5 @@
+import { createHash } from 'crypto';
+
 import { estadoDeError } from '../core/errorText';
 import { useDebugStore } from '../core/useDebugStore';
 import type { HttpRequest } from '../platform/http';
@@ -280,6 +282,32 @@ describe('registration and login', () => {
         expect(fakes.http.requests).toHaveLength(1);
       },
     );
+
+    const stamp = '2026-03-01T12:01:00.000Z';
+    const bodyDigest = createHash('sha256').update('{"estado":"en_descanso"}').digest('hex');
+    it.each([
+      ['the backend signing text of a request', `${stamp}\nPOST\n/api/v1/chofer/estado\n${bodyDigest}`],
+      ['an identity signing text', `${stamp}\nPOST\n/v1/device/fcm-token`],
+      ['a CRLF', 'Ruvio-ñandú\r\nx'],
+      ['a NUL', 'Ruvio-ñandú\u0000'],
+      ['a C1 control', 'Ruvio-\u0085ñandú'],
+      ['2,000 characters', 'a'.repeat(2000)],
+      ['1,025 characters', 'ñ'.repeat(1025)],
+    ])('a challenge holding %s is refused: nothing signed, no completion sent', async (_, challenge) => {
+      script(JSON.stringify({ challenge_id: 'c-1', challenge }), '{"user_id":42}');
+      await expect(trankoAuth.login()).rejects.toThrow(new Error(MSG_LOGIN_SIN_DESAFIO));
+      expect(fakes.http.requests.map((r) => r.url)).toEqual([`${TRANKO}/identity/app/login/start`]);
+    });
+
+    it.each([
+      ['with accents', 'Ruvio-ñandú-café-Ünïcode-AbC_123'],
+      ['of 1,024 characters outside the basic plane', '😀'.repeat(1024)],
+    ])('an ordinary challenge %s is signed', async (_, challenge) => {
+      script(JSON.stringify({ challenge_id: 'c-1', challenge }), '{"user_id":42}');
+      await trankoAuth.login();
+      const complete = JSON.parse(fakes.http.requests[1].body!);
+      expect(nodeVerify(await getPublicKeyPem(), challenge, complete.signature_b64)).toBe(true);
+    });
 
     it.each(['true', '', '[]', '"ok"', 'null', '<html>ok</html>'])(
       'a completion answering %j is a failed sign-in in Spanish',
