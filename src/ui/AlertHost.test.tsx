@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal, StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions, Modal, StyleSheet } from 'react-native';
 
 import { COLORS } from '../core/settings';
 import { alertQueue } from '../platform/alertQueue';
@@ -65,5 +65,22 @@ describe('AlertHost', () => {
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(alertQueue.snapshot()).toHaveLength(left);
     expect(actions[0]).toHaveBeenCalledTimes(1 - left);
+  });
+
+  it('a 2 KB message scrolls inside a box of at most 85 % of the window; "OK" stays outside and answers', () => {
+    const motivo = Array.from({ length: 80 }, (_, i) => `campo_${i}: valor inválido`).join('; ');
+    expect(motivo.length).toBeGreaterThan(2000);
+    render(<AlertHost />);
+    act(() => alertQueue.push('No se pudo avanzar', motivo));
+
+    const box = screen.getByTestId('alerta');
+    expect(StyleSheet.flatten(box.props.style).maxHeight).toBeLessThanOrEqual(
+      Dimensions.get('window').height * 0.85,
+    );
+    const desplazable = screen.getByTestId('mensaje-alerta');
+    expect(within(desplazable).getByText(motivo)).toBeTruthy();
+    expect(within(desplazable).queryByRole('button')).toBeNull();
+    fireEvent.press(within(box).getByRole('button', { name: 'OK' }));
+    expect(alertQueue.snapshot()).toHaveLength(0);
   });
 });

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { COLORS } from '../core/settings';
 import { alertQueue } from '../platform/alertQueue';
@@ -12,9 +12,13 @@ const BUTTON_COLOR: Record<AlertButtonStyle, string> = {
   destructive: COLORS.red,
 };
 
+/** Share of the window the dialog may take: a long message scrolls, the buttons stay in view. */
+export const ALTO_MAX_ALERTA = 0.85;
+
 /** Draws the in-app alerts of the browser target, one at a time; on the phone nothing is queued. */
 export function AlertHost() {
   const current = useSyncExternalStore(alertQueue.subscribe, alertQueue.current, alertQueue.current);
+  const { height } = useWindowDimensions();
   if (!current) return null;
 
   const press = (b: AlertButton) => alertQueue.press(current.id, b);
@@ -25,9 +29,18 @@ export function AlertHost() {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => cancel && press(cancel)}>
       <View style={styles.overlay}>
-        <View style={styles.box} accessibilityRole="alert" accessibilityViewIsModal>
+        <View
+          testID="alerta"
+          style={[styles.box, { maxHeight: Math.floor(height * ALTO_MAX_ALERTA) }]}
+          accessibilityRole="alert"
+          accessibilityViewIsModal
+        >
           <Text style={styles.title}>{current.title}</Text>
-          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          {current.message ? (
+            <ScrollView testID="mensaje-alerta" style={styles.messageScroll}>
+              <Text style={styles.message}>{current.message}</Text>
+            </ScrollView>
+          ) : null}
           <View style={[styles.buttons, stacked && styles.stacked]}>
             {current.buttons.map((b, i) => {
               const kind = b.style ?? 'default';
@@ -63,7 +76,9 @@ const styles = StyleSheet.create({
   box: { ...CAJA_ALERTA, gap: 12 },
   title: TITULO_ALERTA,
   message: MENSAJE_ALERTA,
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
+  // Gives way to the buttons when the box reaches its height; short messages take their own.
+  messageScroll: { flexGrow: 0, flexShrink: 1 },
+  buttons: { flexShrink: 0, flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
   stacked: { flexDirection: 'column', alignItems: 'stretch' },
   button: { minHeight: 48, minWidth: 64, paddingHorizontal: 14, justifyContent: 'center', borderRadius: 10 },
   pressed: { backgroundColor: COLORS.bg },
