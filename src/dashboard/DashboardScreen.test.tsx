@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Text } from 'react-native';
 
+import { aislado, CONTROLES_DIRECCION } from '../core/testing/controlesDireccion';
 import type { ChoferInfo, Viaje } from '../backend/records';
 import type { RootStackParamList } from '../core/navigation';
 import { useAuthStore } from '../core/useAuthStore';
@@ -286,6 +287,18 @@ describe('the new-request overlay', () => {
     await avanzar(5000);
     expect(fakes.vibration.vibrating).toBe(true);
     expect(screen.queryByText('No se pudo aceptar: El viaje ya fue tomado')).toBeNull();
+  });
+
+  it.each(CONTROLES_DIRECCION)('a refusal carrying %s is isolated in the reason', async (_, control) => {
+    servidor = [pedido(1)];
+    setChofer({ disponible: true });
+    store.aceptar.mockRejectedValueOnce(new Error(`${control}El viaje ya fue tomado`));
+    await renderDashboard();
+    fireEvent.press(screen.getByLabelText('Aceptar el nuevo pedido'));
+    await avanzar(0);
+    expect(
+      screen.getAllByText(`No se pudo aceptar: ${aislado('El viaje ya fue tomado')}`).length,
+    ).toBeGreaterThan(0);
   });
 
   it.each([

@@ -27,6 +27,7 @@ import { useMapaDashboard } from './useMapaDashboard';
 import { usePermisos } from './usePermisos';
 import { usePushInicial } from './usePushInicial';
 import { useVibracionPedido } from './useVibracionPedido';
+import { textoAislado } from '../core/textoAislado';
 
 // Read once, when this code is loaded: the values do not change while the app runs.
 const SELLO = selloTexto();
@@ -99,7 +100,7 @@ export default function DashboardScreen() {
   const alFallar = useCallback<AlFallar>((id, accion, texto) => {
     setFallo({
       id,
-      texto: `No se pudo ${accion}: ${texto}`,
+      texto: `No se pudo ${accion}: ${textoAislado(texto)}`,
       cantidad: useChoferStore.getState().solicitudes.length,
     });
   }, []);

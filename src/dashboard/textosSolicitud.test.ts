@@ -1,3 +1,4 @@
+import { aislado, CONTROLES_DIRECCION } from '../core/testing/controlesDireccion';
 import type { Viaje } from '../backend/records';
 import {
   letraAvatar,
@@ -62,6 +63,10 @@ describe('the header', () => {
   ])('name %p, user %p: letter %p and greeting %p', (nombre, user, letra, hola) => {
     expect(letraAvatar(nombre, user)).toBe(letra);
     expect(saludo(nombre, user)).toBe(hola);
+  });
+
+  it.each(CONTROLES_DIRECCION)('a name carrying %s is isolated in the greeting', (_, control) => {
+    expect(saludo(`Nilda${control}`, null)).toBe(`Hola, ${aislado('Nilda')}`);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 import type { Viaje } from '../backend/records';
 import { esDireccionGenerica } from '../maps/geocoding';
 import { dosCoordenadas } from '../requests/lugarSolicitud';
+import { textoAislado } from '../core/textoAislado';
 
 export { dosCoordenadas };
 
@@ -50,7 +51,8 @@ export function letraAvatar(nombre: string | null | undefined, userName: string 
 }
 
 export function saludo(nombre: string | null | undefined, userName: string | null | undefined): string {
-  return `Hola, ${primerNoVacio(nombre, userName) ?? '...'}`;
+  const quien = primerNoVacio(nombre, userName);
+  return `Hola, ${quien === undefined ? '...' : textoAislado(quien)}`;
 }
 
 export function textoRating(calificacion: number | null | undefined): string {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
+import { aislado, CONTROLES_DIRECCION } from '../core/testing/controlesDireccion';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../platform/testing';
 import { olvidarOferta } from './ofertaUpdate';
 import UpdateModal from './UpdateModal';
@@ -39,6 +40,15 @@ describe('UpdateModal', () => {
     expect(screen.getByText('Estás en build 56.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Descargar e instalar' })).toBeTruthy();
   });
+
+  it.each(CONTROLES_DIRECCION)(
+    'a version carrying %s cannot turn the sentence around',
+    async (_, control) => {
+      serve({ version: `2.0${control}`, build: 75 });
+      await mount();
+      expect(screen.getByText(`Ruvio Chofer v${aislado('2.0')} (build 75).`)).toBeTruthy();
+    },
+  );
 
   it.each<[string, () => void]>([
     ['the same build', () => serve({ build: 56 })],

@@ -5,6 +5,7 @@ import { COLORS } from '../core/settings';
 import type { UpdateResult } from './checkUpdate';
 import { descargarEInstalar, textoDelResultado } from './descargarEInstalar';
 import { comprobarAlInicio, ofertaPospuesta, posponerOferta } from './ofertaUpdate';
+import { textoAislado } from '../core/textoAislado';
 
 /**
  * The update offer above every screen: one check per start of the app, shown while a newer build
@@ -66,7 +67,7 @@ export default function UpdateModal() {
             📲 Hay una nueva versión
           </Text>
           <Text style={styles.text}>
-            {`Ruvio Chofer v${update.latestVersion} (build ${update.latestBuild}).`}
+            {`Ruvio Chofer v${textoAislado(update.latestVersion)} (build ${update.latestBuild}).`}
           </Text>
           <Text style={styles.text}>{`Estás en build ${update.currentBuild}.`}</Text>
 

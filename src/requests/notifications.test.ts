@@ -1,6 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 
 import type { Viaje } from '../backend/records';
+import { aislado, CONTROLES_DIRECCION } from '../core/testing/controlesDireccion';
 import type { FakePlatform } from '../platform/testing';
 
 jest.mock('../core/navigation', () => ({ navigateWhenReady: jest.fn() }));
@@ -275,6 +276,11 @@ describe('notifySolicitudOnce', () => {
       preparar?.();
       await mod.notifySolicitudOnce(viaje(7, campos));
       expect(cuerpos()).toEqual([`Pasajero en: ${lugar}\nAbrí Ruvio para aceptar`]);
+    });
+
+    it.each(CONTROLES_DIRECCION)('an address carrying %s is isolated in the body', async (_, control) => {
+      await mod.notifySolicitudOnce(viaje(7, { origen_direccion: `Belgrano 250${control}` }));
+      expect(cuerpos()).toEqual([`Pasajero en: ${aislado('Belgrano 250')}\nAbrí Ruvio para aceptar`]);
     });
   });
 });

@@ -3,6 +3,7 @@ import { notifications } from '../platform/notifications';
 import { lugarSolicitud } from './lugarSolicitud';
 import { conMarca, guardarNotificadas, leerNotificadas } from './notifiedSolicitudes';
 import { asegurarPermiso, CANAL_SOLICITUDES, VIBRACION_SOLICITUD } from './notificationSetup';
+import { textoAislado } from '../core/textoAislado';
 
 /**
  * A job's hold on the chain. The stored list is read and written only while the hold lasts, so
@@ -66,7 +67,7 @@ async function anunciar(viaje: Viaje, turno: Turno): Promise<void> {
     await notifications().present({
       channelId: CANAL_SOLICITUDES.id,
       title: '🚖 ¡NUEVO PEDIDO DE VIAJE!',
-      body: `Pasajero en: ${lugar}\nAbrí Ruvio para aceptar`,
+      body: `Pasajero en: ${textoAislado(lugar)}\nAbrí Ruvio para aceptar`,
       sound: 'default',
       priority: 'max',
       vibrationPatternMs: VIBRACION_SOLICITUD,

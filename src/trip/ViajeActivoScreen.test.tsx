@@ -2,6 +2,7 @@ import './testing/dobles';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { aislado, CONTROLES_DIRECCION } from '../core/testing/controlesDireccion';
 import { RuvioChoferError } from '../backend/RuvioChoferError';
 import { DENIED } from '../platform/testing/fakeLocation';
 import type { Viaje } from '../backend/records';
@@ -78,6 +79,10 @@ describe('views by state', () => {
       'en_pausa_rara',
       'El viaje quedó en un estado inesperado (en_pausa_rara). Volvé al inicio o reiniciá el viaje.',
     ],
+    ...CONTROLES_DIRECCION.map(([, control]) => [
+      `en_pausa${control}`,
+      `El viaje quedó en un estado inesperado (${aislado('en_pausa')}). Volvé al inicio o reiniciá el viaje.`,
+    ]),
   ])('"%s" is a trip the app does not know', async (estado, texto) => {
     const { viaje } = await abrir({ estado });
     expect(screen.getByText('Viaje sin confirmar')).toBeTruthy();

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { deleteFoto, updateFoto, updatePerfil, updateVehiculoPerfil } from '../../backend/operations';
 import type { ChoferInfo, Viaje } from '../../backend/records';
+import { aislado, CONTROLES_DIRECCION } from '../../core/testing/controlesDireccion';
 import { useAuthStore } from '../../core/useAuthStore';
 import { useDebugStore } from '../../core/useDebugStore';
 import { reiniciarApp } from '../../maintenance/reiniciarApp';
@@ -340,6 +341,18 @@ describe('ProfilePanel: update check', () => {
     open();
     press('Buscar actualizaciones');
     await waitFor(() => expect(fakes.alerts.last()).toMatchObject({ title, message }));
+  });
+
+  it.each(CONTROLES_DIRECCION)('a version carrying %s cannot turn the alert around', async (_, control) => {
+    fakes.http.handler = () =>
+      jsonResponse(200, { version: `2.0${control}`, build: 57, apk_url: 'https://dl.ruvio.app/c.apk' });
+    open();
+    press('Buscar actualizaciones');
+    await waitFor(() =>
+      expect(fakes.alerts.last()?.message).toBe(
+        `Está disponible v${aislado('2.0')} (build 57). Tenés build 56.`,
+      ),
+    );
   });
 
   it('"Descargar" hands the package address to the system and downloads nothing itself', async () => {

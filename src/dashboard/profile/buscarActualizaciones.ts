@@ -3,6 +3,7 @@ import { direccionPaqueteSegura } from '../../maintenance/direccionPaquete';
 import { logErr } from '../../core/useDebugStore';
 import { alerts } from '../../platform/alerts';
 import { linking } from '../../platform/linking';
+import { textoAislado } from '../../core/textoAislado';
 
 function abrirDescarga(apkUrl: string): void {
   // The address comes from the server: only a trusted one goes to the system.
@@ -26,7 +27,7 @@ export async function buscarActualizaciones(): Promise<void> {
   } else if (r.hayUpdate) {
     alerts().alert(
       '📲 Hay nueva versión',
-      `Está disponible v${r.latestVersion} (build ${r.latestBuild}). Tenés build ${r.currentBuild}.`,
+      `Está disponible v${textoAislado(r.latestVersion)} (build ${r.latestBuild}). Tenés build ${r.currentBuild}.`,
       [
         { text: 'Después', style: 'cancel' },
         { text: 'Descargar', onPress: () => abrirDescarga(r.apkUrl) },

@@ -1,6 +1,7 @@
 import { textoDeError } from '../../core/errorText';
 import type { TipoSos } from './entradaSos';
 import type { ResultadoSos } from './sosQueue';
+import { textoAislado } from '../../core/textoAislado';
 
 export const TEXTO_BOTON = 'SOS · REPORTAR UN PROBLEMA';
 export const TEXTO_ENVIANDO = 'ENVIANDO…';
@@ -61,7 +62,7 @@ export function dialogoFallo(e: unknown, esSos: boolean): { titulo: string; mens
   return {
     titulo: 'No se pudo enviar',
     mensaje: esSos
-      ? `No pudimos registrar tu pedido. Si estás en peligro inmediato, llamá al 911. ${detalle}`
+      ? `No pudimos registrar tu pedido. Si estás en peligro inmediato, llamá al 911. ${textoAislado(detalle)}`
       : detalle,
   };
 }

@@ -4,6 +4,7 @@ import { COLORS } from '../../core/settings';
 import { BusyButton } from '../../ui/BusyButton';
 import { CabeceraViaje } from './CabeceraViaje';
 import { estilosAviso } from './SinViaje';
+import { textoAislado } from '../../core/textoAislado';
 
 interface Props {
   top: number;
@@ -17,7 +18,7 @@ interface Props {
 export function textoInesperado(estado: string): string {
   return estado === 'solicitado'
     ? 'Este pedido todavía no lo aceptaste. Volvé al inicio para aceptarlo o rechazarlo, o reiniciá el viaje si quedó trabado.'
-    : `El viaje quedó en un estado inesperado (${estado}). Volvé al inicio o reiniciá el viaje.`;
+    : `El viaje quedó en un estado inesperado (${textoAislado(estado)}). Volvé al inicio o reiniciá el viaje.`;
 }
 
 /** A trip in a state this app does not know: back to the dashboard, or reset it. */
