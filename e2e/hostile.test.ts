@@ -23,13 +23,13 @@ describe('respuestas hostiles', () => {
     await aceptarPedidoOfrecido(app, chofer.id);
     await control.addFault({
       server: 'backend',
-      pattern: '/api/v1/viajes/*/en_camino',
+      pattern: '/api/v1/viajes/*/llegue',
       method: 'POST',
       status: 422,
       body: JSON.stringify({ detail: LISTA_DE_ERRORES }),
     });
 
-    await page.getByRole('button', { name: 'Estoy en camino' }).click({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Marcar llegada' }).click({ timeout: 20_000 });
     await waitForText(page, 'No se pudo avanzar');
     await page.waitForTimeout(450);
     await screenshot('rechazo largo');
@@ -43,6 +43,6 @@ describe('respuestas hostiles', () => {
     );
     await ok.click();
     await waitForNoText(page, 'No se pudo avanzar');
-    await page.getByRole('button', { name: 'Estoy en camino' }).waitFor();
+    await page.getByRole('button', { name: 'Marcar llegada' }).waitFor();
   });
 });
