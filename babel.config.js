@@ -18,6 +18,29 @@ function isInType(ref) {
   );
 }
 
+/**
+ * `scope.rename` walks the whole file for each name, some 12 s for Valibot's few hundred exports;
+ * the binding already knows its declaration and every reference, so only those are touched.
+ */
+function renameBinding(t, scope, from, to) {
+  const binding = scope.getOwnBinding(from);
+  if (binding.constantViolations.length > 0 || !t.isIdentifier(binding.identifier, { name: from })) {
+    scope.rename(from, to);
+    return;
+  }
+  binding.identifier.name = to;
+  for (const ref of binding.referencePaths) {
+    // `{ a }` keeps its key: `{ a: _a }`.
+    if (ref.parentPath.isObjectProperty({ shorthand: true, value: ref.node })) {
+      ref.parent.shorthand = false;
+      ref.parent.key = t.identifier(from);
+    }
+    ref.node.name = to;
+  }
+  scope.removeOwnBinding(from);
+  scope.bindings[to] = binding;
+}
+
 function shakeValibot({ types: t }) {
   return {
     visitor: {
@@ -52,15 +75,9 @@ function shakeValibot({ types: t }) {
         if (path.node.source || !isValibotFile(state.filename)) return;
         for (const exportado of path.node.specifiers) {
           if (!t.isExportSpecifier(exportado) || !t.isIdentifier(exportado.exported)) continue;
-          if (
-            exportado.local.name !== exportado.exported.name ||
-            !path.scope.hasOwnBinding(exportado.local.name)
-          )
-            continue;
-          path.scope.rename(
-            exportado.local.name,
-            path.scope.generateUidIdentifier(exportado.local.name).name,
-          );
+          const name = exportado.local.name;
+          if (name !== exportado.exported.name || !path.scope.hasOwnBinding(name)) continue;
+          renameBinding(t, path.scope, name, path.scope.generateUidIdentifier(name).name);
         }
       },
     },

@@ -10,20 +10,11 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, WebView, default: WebView };
 });
 
-jest.mock('react-native-safe-area-context', () => {
-  const inset = { top: 0, right: 0, bottom: 0, left: 0 };
-  const frame = { x: 0, y: 0, width: 390, height: 844 };
-  const { View } = require('react-native');
-  return {
-    SafeAreaProvider: ({ children }: { children: unknown }) => children,
-    SafeAreaView: View,
-    SafeAreaInsetsContext: require('react').createContext(inset),
-    SafeAreaFrameContext: require('react').createContext(frame),
-    useSafeAreaInsets: () => inset,
-    useSafeAreaFrame: () => frame,
-    initialWindowMetrics: { insets: inset, frame },
-  };
-});
+// The library's own mock: zero insets, a provider without native measuring.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // Icon fonts count as loaded: otherwise every icon sets state after an asynchronous font load,
 // outside the test's act(), and a test only sees a warning about it.

@@ -1,11 +1,9 @@
 // Expo's transform worker, with minification kept for Hermes bytecode builds (it skips it when
 // `bytecode` is set, leaving the code to hermesc). Only that option is hidden from it: the
 // serializer still compiles the bundle to bytecode.
-const expoWorker = require(
-  require.resolve('@expo/metro-config/build/transform-worker/transform-worker', {
-    paths: [require.resolve('expo/metro-config')],
-  }),
-);
+const { unstable_transformerPath } = require('expo/metro-config');
+
+const expoWorker = require(unstable_transformerPath);
 
 module.exports = {
   ...expoWorker,

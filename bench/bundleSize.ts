@@ -14,6 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { bundleBytes, bundleFiles } from '../scripts/bundleFiles';
 import { buildWeb, ROOT } from '../scripts/buildWeb';
 import { PREVIEW_PORTS } from '../scripts/webSettings';
 
@@ -63,14 +64,6 @@ function version(pkg: string): string {
   ).version;
 }
 
-function filesIn(dir: string, ext: string): string[] {
-  if (!fs.existsSync(dir)) return [];
-  return fs
-    .readdirSync(dir)
-    .filter((f) => f.endsWith(ext))
-    .map((f) => path.join(dir, f));
-}
-
 /** The options of `npm run export:android`, with the output folder replaced. */
 function androidExportArgs(outDir: string): string[] {
   const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
@@ -102,11 +95,8 @@ const defaultExport = (platform: 'android' | 'web', outDir: string) => [
 ];
 
 function measure(outDir: string, platform: 'android' | 'web'): Partial<Sizes> {
-  const dir = path.join(outDir, '_expo', 'static', 'js', platform);
-  if (platform === 'android') {
-    return { androidHbc: filesIn(dir, '.hbc').reduce((n, f) => n + fs.statSync(f).size, 0) };
-  }
-  const texts = filesIn(dir, '.js').map((f) => fs.readFileSync(f));
+  if (platform === 'android') return { androidHbc: bundleBytes(outDir, 'android') };
+  const texts = bundleFiles(outDir, 'web').map((f) => fs.readFileSync(f));
   return {
     webJs: texts.reduce((n, t) => n + t.length, 0),
     webJsGzip: texts.reduce((n, t) => n + gzipSync(t, { level: 9 }).length, 0),

@@ -43,6 +43,7 @@ if ! npm run --silent export:android > dist/android-export.log 2>&1; then
   exit 1
 fi
 tail -n 3 dist/android-export.log
+npx tsx scripts/bundleBudget.ts android
 done_step "android bundle"
 
 step "android manifest"
@@ -53,6 +54,8 @@ done_step "android manifest"
 step "e2e"
 bash scripts/ensure-chromium.sh
 npm run --silent test:e2e
+# The journeys ran on the preview build; its JavaScript must keep to its budget.
+npx tsx scripts/bundleBudget.ts web
 done_step "e2e"
 
 echo

@@ -1,0 +1,171 @@
+/** @jest-environment node */
+// The build's own tweaks of Expo's Metro and Babel setup, each checked against the installed
+// packages, so an update that silently undoes one (a moved file, a new dist layout) fails here.
+import { transformSync } from '@babel/core';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..');
+const fromRoot = (request: string) => require.resolve(request, { paths: [ROOT] });
+
+interface TransformResult {
+  output: { data: { code: string } }[];
+}
+interface Worker {
+  transform(
+    config: unknown,
+    projectRoot: string,
+    filename: string,
+    data: Buffer,
+    options: Record<string, unknown>,
+  ): Promise<TransformResult>;
+}
+interface ResolverContext {
+  originModulePath: string;
+  resolveRequest: (context: ResolverContext, moduleName: string, platform: string | null) => unknown;
+}
+interface MetroConfig {
+  transformer: unknown;
+  transformerPath: string;
+  resolver: {
+    resolveRequest: (context: ResolverContext, moduleName: string, platform: string | null) => unknown;
+  };
+}
+
+// Loading the config sets the tree-shaking variables; keep them out of the other test files.
+const savedEnv = { ...process.env };
+let metroConfig: MetroConfig;
+beforeAll(() => {
+  metroConfig = require(path.join(ROOT, 'metro.config.js')) as MetroConfig;
+});
+afterAll(() => {
+  process.env = savedEnv;
+});
+
+function babel(code: string, filename: string, platform = 'android'): string {
+  const out = transformSync(code, {
+    filename,
+    cwd: ROOT,
+    configFile: path.join(ROOT, 'babel.config.js'),
+    babelrc: false,
+    // What Metro tells the preset in a production export with tree shaking.
+    caller: { name: 'metro', bundler: 'metro', platform, supportsStaticESM: true, isDev: false } as never,
+  });
+  return out?.code ?? '';
+}
+
+describe('Valibot imported by name', () => {
+  it('turns a namespace import into named imports of the members used, types erased', () => {
+    const code = babel(
+      [
+        "import * as v from 'valibot';",
+        'export const Chofer = v.object({ nombre: v.string(), edad: v.optional(v.number()) });',
+        'export type Chofer = v.InferOutput<typeof Chofer>;',
+        'export const Nombre = v.string();',
+      ].join('\n'),
+      path.join(ROOT, 'src', 'fixture.ts'),
+    );
+    const imported = /import\s*\{([^}]*)\}\s*from\s*['"]valibot['"]/.exec(code)?.[1] ?? '';
+    expect(imported.split(',').map((s) => s.trim().split(/\s+as\s+/)[0])).toEqual(
+      expect.arrayContaining(['object', 'string', 'optional', 'number']),
+    );
+    expect(code).not.toMatch(/\bv\./);
+    expect(code).not.toMatch(/import\s*\*/);
+  });
+
+  it('leaves a file that passes the namespace on as it is', () => {
+    const code = babel(
+      "import * as v from 'valibot';\nexport const all = v;\nexport const s = v.string();",
+      path.join(ROOT, 'src', 'fixture.ts'),
+    );
+    expect(code).toMatch(/import\s*\*\s*as\s+v\s+from\s*['"]valibot['"]/);
+    expect(code).toMatch(/\bv\.string\(\)/);
+  });
+
+  it("renames every export of the installed Valibot's export list, so unused ones can be dropped", () => {
+    // The ESM file Metro picks for an `import`; the rewrite relies on its one `export { … }` list.
+    const pkg = path.join(ROOT, 'node_modules', 'valibot');
+    const manifest = JSON.parse(fs.readFileSync(path.join(pkg, 'package.json'), 'utf8')) as {
+      exports: { '.': { import: { default: string } } };
+    };
+    const dist = path.join(pkg, manifest.exports['.'].import.default);
+    const list = (code: string) =>
+      [...code.matchAll(/export\s*\{([^}]*)\}\s*;?/g)].flatMap((m) =>
+        m[1]
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean),
+      );
+    const before = list(fs.readFileSync(dist, 'utf8'));
+    expect(before.length).toBeGreaterThan(100);
+    const after = list(babel(fs.readFileSync(dist, 'utf8'), dist));
+    expect(after).toHaveLength(before.length);
+    const unrenamed = after.filter((s) => !/\sas\s/.test(s));
+    expect(unrenamed).toEqual([]);
+  });
+});
+
+describe('the virtualized lists behind react-native-web’s Animated', () => {
+  // require.resolve fails if react-native-web moves the file the resolver matches.
+  const animated = fromRoot('react-native-web/dist/vendor/react-native/Animated/Animated.js');
+  const lists = ['./components/AnimatedFlatList', './components/AnimatedSectionList'];
+
+  it('are still imported by the file the resolver watches', () => {
+    const source = fs.readFileSync(animated, 'utf8');
+    for (const list of lists) expect(source).toContain(`from '${list}'`);
+  });
+
+  it('resolve to an empty module from there, and nothing else does', () => {
+    const resolveRequest = jest.fn(() => ({ type: 'sourceFile', filePath: 'x.js' }));
+    const context: ResolverContext = { originModulePath: animated, resolveRequest };
+    for (const list of lists) {
+      expect(metroConfig.resolver.resolveRequest(context, list, 'web')).toEqual({ type: 'empty' });
+    }
+    expect(resolveRequest).not.toHaveBeenCalled();
+
+    const elsewhere = { ...context, originModulePath: path.join(path.dirname(animated), 'Other.js') };
+    metroConfig.resolver.resolveRequest(elsewhere, lists[0], 'web');
+    metroConfig.resolver.resolveRequest(context, './nodes/AnimatedValue', 'web');
+    expect(resolveRequest).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('minification before Hermes bytecode', () => {
+  const source = Buffer.from(
+    'export function sumar(primerNumero, segundoNumero) {\n  const total = primerNumero + segundoNumero;\n  return total;\n}\n',
+  );
+  const options = (bytecode: boolean) => ({
+    dev: false,
+    hot: false,
+    minify: true,
+    platform: 'android',
+    type: 'module',
+    inlinePlatform: true,
+    inlineRequires: false,
+    experimentalImportSupport: true,
+    unstable_transformProfile: 'hermes-stable',
+    customTransformOptions: { engine: 'hermes', ...(bytecode ? { bytecode: '1' } : {}) },
+  });
+  const transform = async (workerPath: string, bytecode: boolean) => {
+    const worker = require(workerPath) as Worker;
+    const result = await worker.transform(
+      metroConfig.transformer,
+      ROOT,
+      'src/fixture.js',
+      source,
+      options(bytecode),
+    );
+    return result.output[0].data.code;
+  };
+
+  it('minifies a bytecode build, which Expo’s own worker leaves to hermesc', async () => {
+    const expoWorker = (require(fromRoot('expo/metro-config')) as { unstable_transformerPath: string })
+      .unstable_transformerPath;
+    expect(metroConfig.transformerPath).toBe(path.join(ROOT, 'metro.transformer.js'));
+    // If Expo starts minifying bytecode builds itself, the transformer can go.
+    expect(await transform(expoWorker, true)).toContain('primerNumero');
+    const ours = await transform(metroConfig.transformerPath, true);
+    expect(ours).not.toContain('primerNumero');
+    expect(ours).toMatch(/sumar/);
+  }, 30000);
+});
