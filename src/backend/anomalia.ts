@@ -1,3 +1,6 @@
+import * as v from 'valibot';
+
+import { registro } from '../net/answers';
 import type { AnomaliaExtra } from './records';
 
 export const DETALLE_MAX = 500;
@@ -55,3 +58,9 @@ export function anomaliaBody(tipo: string, texto?: string | null, extra: Anomali
     ...(extra.clientKey ? { client_key: extra.clientKey } : {}),
   };
 }
+
+/**
+ * What a taken report answers: nothing, or the server's record of it. Anything else (a page from
+ * a portal or a proxy, a cut answer) did not come from the backend, so the report was not taken.
+ */
+export const AnomaliaRespuestaSchema = v.union([v.undefined(), v.null(), registro({})]);

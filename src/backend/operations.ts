@@ -1,6 +1,6 @@
 import { log } from '../core/useDebugStore';
 import { leerLista, leerRespuesta } from '../net/answers';
-import { anomaliaBody } from './anomalia';
+import { anomaliaBody, AnomaliaRespuestaSchema } from './anomalia';
 import { apiFetch } from './apiFetch';
 import type {
   AnomaliaExtra,
@@ -149,7 +149,12 @@ export async function reportarAnomalia(
   detalle?: string | null,
   extra?: AnomaliaExtra,
 ): Promise<void> {
-  await post(viajePath(id, 'anomalia'), anomaliaBody(tipo, detalle, extra));
+  const answer = await apiFetch(viajePath(id, 'anomalia'), {
+    method: 'POST',
+    body: anomaliaBody(tipo, detalle, extra),
+    soloJson: true,
+  });
+  leerRespuesta(AnomaliaRespuestaSchema, answer, 'reporte');
 }
 
 export async function calificarPasajero(calificacion: CalificacionPasajero): Promise<void> {

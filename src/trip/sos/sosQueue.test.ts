@@ -131,6 +131,35 @@ describe('answers of the backend', () => {
     expect(anomaliaPosts()).toHaveLength(1);
   });
 
+  it.each([
+    ['a page from something on the way', 200, '<html><body>Bienvenido a la red</body></html>'],
+    ['a cut answer', 201, '{"viaje_id":9,"ti'],
+    ['JSON that is no record', 200, '[]'],
+  ])(
+    'a 2xx carrying %s is no delivery: the report stays queued and is sent again',
+    async (_, status, text) => {
+      const handler = servidor.handler;
+      fakes.http.handler = (req) => {
+        fakes.http.handler = handler;
+        return { status, text };
+      };
+      expect(await encolarSos({ viajeId: 9, tipo: 'sos' })).toBe('en_cola');
+      await pasar(0);
+      expect(enDisco()).toEqual([expect.objectContaining({ viajeId: 9, intentos: 1 })]);
+      await pasar(15000);
+      expect(servidor.registros.size).toBe(1);
+      expect(fakes.secureStore.items.has(COLA)).toBe(false);
+    },
+  );
+
+  it.each([
+    ['empty', ''],
+    ['the record', '{"id":3,"duplicado":false}'],
+  ])('a 2xx whose body is %s is a delivery', async (_, text) => {
+    fakes.http.handler = () => ({ status: 201, text });
+    expect(await encolarSos({ viajeId: 9, tipo: 'otro' })).toBe('enviado');
+  });
+
   it('500 is retried 15, 30, 45 … s after each failure, never more than 120 s apart', async () => {
     servidor.siempre = { tipo: 'estado', status: 500 };
     expect(await encolarSos({ viajeId: 9, tipo: 'sos' })).toBe('en_cola');
