@@ -97,6 +97,13 @@ describe('ChatViaje: polling', () => {
     expect(shown().map(([t]) => t)).toEqual(['a', 'b']);
   });
 
+  it('adds a message once when one listing carries it twice', async () => {
+    listar.mockResolvedValueOnce(listado(msg(3, 'a'), msg(4, 'b'), msg(3, 'a')));
+    render(<ChatViaje {...props()} />);
+    await flush();
+    expect(shown().map(([t]) => t)).toEqual(['a', 'b']);
+  });
+
   it('shows text that looks like markup as typed', async () => {
     listar.mockResolvedValue(listado(msg(3, '<img src=x onerror=alert(1)> <b>hola</b>')));
     render(<ChatViaje {...props()} />);

@@ -3,7 +3,6 @@ import { makeVelmoChat } from './velmoChat';
 
 export type { ChatProvider, ListadoChat, MensajeChat } from './tipos';
 export { conversationId, makeVelmoChat, myUid } from './velmoChat';
-export { localIdFor } from './localIds';
 
 export const MSG_CONECTANDO = 'Conectando con el pasajero…';
 

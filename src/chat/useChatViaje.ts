@@ -60,8 +60,10 @@ export function useChatViaje({ visible, viajeId, listar, enviar, onVisto, alFina
       maxVisto.current = max;
       avisos.current.onVisto?.(max);
     }
-    const agregar = nuevos.filter((m) => !mostrados.current.has(m.id));
-    for (const m of agregar) mostrados.current.add(m.id);
+    // Checked one by one, so that a listing carrying a message twice adds it once too.
+    const agregar = nuevos.filter(
+      (m) => !mostrados.current.has(m.id) && Boolean(mostrados.current.add(m.id)),
+    );
     if (agregar.length > 0) setMensajes((prev) => [...prev, ...agregar]);
     clearTimeout(scroll.current);
     scroll.current = setTimeout(() => avisos.current.alFinal(), ESPERA_SCROLL_MS);

@@ -1,25 +1,32 @@
 import { useDebugStore } from '../core/useDebugStore';
 import type { HttpRequest } from '../platform/http';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../platform/testing';
-import { conversationId, localIdFor, myUid, selectChatProvider } from './chatProvider';
-import { olvidarEnviosPropios } from './enviosPropios';
-import { olvidarIdsLocales } from './localIds';
+import { conversationId, makeVelmoChat, myUid, selectChatProvider } from './chatProvider';
+import { MARGEN_RELOJ_MS } from './enviosPropios';
+import { crearMemoriaChat, memoriaChat, reiniciarMemoriaChat } from './memoriaChat';
 
 const YO = 57;
 const PASAJERO = 12;
 const CONV = 'velmo_12_57';
 const VIAJE = 41;
+/** The phone's clock; the fixtures' events are stamped at this instant on the server's. */
+const AHORA = '2026-12-24T03:00:00.000Z';
 
 let fakes: FakePlatform;
 /** What the feed answers; `enviado` is what the send answers. */
 let feed: unknown;
 let enviado: unknown;
 
+afterEach(() => jest.useRealTimers());
+
 beforeEach(() => {
+  jest.useFakeTimers({
+    now: new Date(AHORA),
+    doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'nextTick'],
+  });
   fakes = installFakePlatform();
   fakes.secureStore.items.set('tranko_user_id', String(YO));
-  olvidarIdsLocales();
-  olvidarEnviosPropios();
+  reiniciarMemoriaChat();
   useDebugStore.setState({ logs: [] });
   feed = { events: [] };
   enviado = { event_id: 'evt_enviado' };
@@ -36,7 +43,7 @@ function evento(
   return {
     ...(event_id === undefined ? {} : { event_id }),
     sender_user_id: PASAJERO,
-    created_at: '2026-12-24T03:00:00.000Z',
+    created_at: AHORA,
     payload: {
       conversation_id: CONV,
       viaje_id: VIAJE,
@@ -178,7 +185,65 @@ describe('sending', () => {
   });
 });
 
+describe('own sends the channel did not name', () => {
+  const minutos = (n: number) => new Date(Date.parse(AHORA) + n * 60_000).toISOString();
+  const mio = (id: string, texto: string, creado: string, viajeId = VIAJE) =>
+    evento(id, texto, { sender_user_id: YO, created_at: creado }, { viaje_id: viajeId });
+  const ok = (mensajes: { id: number; texto: string }[]) =>
+    mensajes.filter((x) => x.texto === 'ok').map((x) => x.id);
+
+  beforeEach(() => {
+    enviado = {};
+  });
+
+  it("one left over from the last trip with this passenger does not claim this trip's message", async () => {
+    await chat().enviar(VIAJE, 'ok');
+    // The trip ends before the feed brings that message; the next one with the same passenger begins.
+    jest.setSystemTime(new Date(minutos(30)));
+    const enEste = await chat().enviar(VIAJE + 1, 'ok');
+    feed = [mio('evt_ok_nuevo', 'ok', minutos(30), VIAJE + 1)];
+    expect(ok((await chat().listar(VIAJE + 1, 0)).mensajes)).toEqual([enEste.id]);
+  });
+
+  it('an older own message of the same text, seen for the first time, is not taken for a new send', async () => {
+    jest.setSystemTime(new Date(minutos(5)));
+    const m = await chat().enviar(VIAJE, 'ok');
+    feed = [mio('evt_ok_viejo', 'ok', AHORA), mio('evt_ok_nuevo', 'ok', minutos(5))];
+    const ids = ok((await chat().listar(VIAJE, 0)).mensajes);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(m.id);
+  });
+
+  it('a repeated text goes to the newest send it can be, whichever event the feed brings first', async () => {
+    const primero = await chat().enviar(VIAJE, 'ok');
+    jest.setSystemTime(new Date(minutos(2)));
+    const segundo = await chat().enviar(VIAJE, 'ok');
+    feed = [mio('evt_ok_2', 'ok', minutos(2))];
+    expect(ok((await chat().listar(VIAJE, 0)).mensajes)).toEqual([segundo.id]);
+    feed = [mio('evt_ok_1', 'ok', AHORA), mio('evt_ok_2', 'ok', minutos(2))];
+    expect(ok((await chat().listar(VIAJE, 0)).mensajes)).toEqual([primero.id, segundo.id]);
+  });
+
+  it('a phone clock a little ahead of the server still finds its send', async () => {
+    const m = await chat().enviar(VIAJE, 'ok');
+    feed = [mio('evt_ok', 'ok', new Date(Date.parse(AHORA) - MARGEN_RELOJ_MS + 1000).toISOString())];
+    expect(ok((await chat().listar(VIAJE, 0)).mensajes)).toEqual([m.id]);
+  });
+
+  it("providers given their own memory share nothing with the app's", async () => {
+    const propia = makeVelmoChat(PASAJERO, crearMemoriaChat());
+    feed = [evento('e1', 'hola')];
+    expect((await propia.listar(VIAJE, 0)).mensajes[0].id).toBe(1000000001);
+    expect(memoriaChat().ids.esConocido('e1')).toBe(false);
+  });
+});
+
 describe('listing', () => {
+  it('shows an event that one answer carries twice once', async () => {
+    feed = [evento('e1', 'hola'), evento('e2', 'dale'), evento('e1', 'hola')];
+    expect(await textos()).toEqual(['hola', 'dale']);
+  });
+
   it.each<[string, unknown[], string[]]>([
     [
       'a trip id as number or text',
@@ -253,7 +318,7 @@ describe('listing', () => {
     const second = (await selectChatProvider(PASAJERO).listar(VIAJE, first[1])).mensajes.map((m) => m.id);
     expect(first).toEqual([1000000001, 1000000002]);
     expect(second).toEqual([1000000001, 1000000002, 1000000003]);
-    expect(localIdFor('e2')).toBe(1000000002);
+    expect(memoriaChat().ids.localIdFor('e2')).toBe(1000000002);
   });
 
   it('asks the feed for 200 chat events, signed', async () => {

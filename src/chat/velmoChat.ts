@@ -6,8 +6,7 @@ import { SECURE_KEYS } from '../identity/credentialKeys';
 import { readCredential } from '../identity/secureStorage';
 import { trankoAuth } from '../identity/trankoAuth';
 import { leerLista, leerRespuesta, opcional } from '../net/answers';
-import { abandonarEnvio, empezarEnvio, eventoPropioNuevo, idDelEnvio } from './enviosPropios';
-import { esConocido, localIdFor } from './localIds';
+import { type MemoriaChat, memoriaChat } from './memoriaChat';
 import type { ChatProvider, ListadoChat, MensajeChat } from './tipos';
 
 const RUTA_ENVIO = '/velmo/send';
@@ -85,11 +84,24 @@ function remitente(e: Evento): number {
   return e.sender_user_id === undefined ? 0 : Number(e.sender_user_id);
 }
 
-/** The chat with one passenger over the identity service's event channel. */
-export function makeVelmoChat(pasajeroUid: number): ChatProvider {
+/** One feed answer may carry an event twice: the first one counts. */
+function unaVezCadaUno<E extends { event_id: string }>(eventos: E[]): E[] {
+  const vistos = new Set<string>();
+  return eventos.filter((e) => !vistos.has(e.event_id) && Boolean(vistos.add(e.event_id)));
+}
+
+/**
+ * The chat with one passenger over the identity service's event channel. Its ids and own sends
+ * live in the app's chat memory unless one is given.
+ */
+export function makeVelmoChat(pasajeroUid: number, propia?: MemoriaChat): ChatProvider {
+  const memoria = () => propia ?? memoriaChat();
+
   async function enviar(viajeId: number, texto: string): Promise<MensajeChat> {
     const conversacion = conversationId(await myUid(), pasajeroUid);
-    const envio = empezarEnvio(conversacion, texto);
+    const { envios } = memoria();
+    envios.enViaje(viajeId);
+    const envio = envios.empezar(conversacion, viajeId, texto);
     let respuesta: unknown;
     try {
       respuesta = await trankoAuth.fetch(
@@ -110,11 +122,11 @@ export function makeVelmoChat(pasajeroUid: number): ChatProvider {
         { 'X-App-Id': APP_ID },
       );
     } catch (e) {
-      abandonarEnvio(envio);
+      envios.abandonar(envio);
       throw e;
     }
     const { event_id } = leerRespuesta(RespuestaEnvio, respuesta, 'envío del mensaje');
-    const id = idDelEnvio(envio, event_id);
+    const id = envios.idDelEnvio(envio, event_id);
     return { id, emisor: 'chofer', texto, creado_at: new Date().toISOString() };
   }
 
@@ -122,19 +134,24 @@ export function makeVelmoChat(pasajeroUid: number): ChatProvider {
     const yo = await myUid();
     const conversacion = conversationId(yo, pasajeroUid);
     const eventos = leerLista(EventoFeed, eventosDe(await trankoAuth.get(RUTA_FEED)), 'mensajes', log);
-    const mensajes = eventos
-      .filter((e) => esDeEsteViaje(e, conversacion, viajeId))
-      .map((e): MensajeChat => {
+    const { ids, envios } = memoria();
+    envios.enViaje(viajeId);
+    const mensajes = unaVezCadaUno(eventos.filter((e) => esDeEsteViaje(e, conversacion, viajeId))).map(
+      (e): MensajeChat => {
         const propio = remitente(e) === yo;
         const texto = e.payload?.content_text ?? '';
-        if (propio && !esConocido(e.event_id)) eventoPropioNuevo(conversacion, texto, e.event_id);
+        if (propio && !ids.esConocido(e.event_id)) {
+          const creadoAt = e.created_at ?? '';
+          envios.eventoPropioNuevo({ conversacion, viajeId, texto, eventId: e.event_id, creadoAt });
+        }
         return {
-          id: localIdFor(e.event_id),
+          id: ids.localIdFor(e.event_id),
           emisor: propio ? 'chofer' : 'pasajero',
           texto,
           creado_at: e.created_at ?? '',
         };
-      });
+      },
+    );
     // A stable sort: messages of the same time keep the feed's order.
     mensajes.sort((a, b) => (a.creado_at < b.creado_at ? -1 : a.creado_at > b.creado_at ? 1 : 0));
     return { yo: 'chofer', mensajes };
