@@ -351,12 +351,18 @@ describe('answers checked at the door', () => {
 
   it.each([
     ['figures', { km_recorrido: 2.5, segundos_viaje: 90 }, { km_recorrido: 2.5, segundos_viaje: 90 }],
-    ['no figures: the server does not measure', {}, {}],
+    ['no figures: the server does not measure', {}, { km_recorrido: 'ausente', segundos_viaje: 'ausente' }],
     [
       'figures of the wrong kind: present, without value',
       { km_recorrido: '2', segundos_viaje: {} },
-      { km_recorrido: null, segundos_viaje: null },
+      { km_recorrido: 'invalido', segundos_viaje: 'invalido' },
     ],
+    [
+      'null figures and seconds below zero',
+      { km_recorrido: null, segundos_viaje: -5 },
+      { km_recorrido: 'invalido', segundos_viaje: 'invalido' },
+    ],
+    ['one figure only', { segundos_viaje: 0 }, { km_recorrido: 'ausente', segundos_viaje: 0 }],
   ])('taximeter %s', async (_c, body, expected) => {
     answer(body);
     await expect(op.getViajeEstado(31)).resolves.toEqual(expected);

@@ -30,10 +30,17 @@ export interface Viaje {
   minutos_espera?: number;
 }
 
+/**
+ * One figure of the backend's taximeter: a number, "ausente" (the answer had no such field: the
+ * server does not measure it) or "invalido" (present but not a usable number).
+ */
+export type LecturaTaximetro = number | 'ausente' | 'invalido';
+
 /** Live taximeter figures of a trip under way. */
 export interface ViajeEstado {
-  km_recorrido?: number | null;
-  segundos_viaje?: number | null;
+  km_recorrido: LecturaTaximetro;
+  /** Never below 0. */
+  segundos_viaje: LecturaTaximetro;
 }
 
 export interface Vehiculo {

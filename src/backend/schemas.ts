@@ -6,7 +6,7 @@
 import * as v from 'valibot';
 
 import { anulable, opcional, registro } from '../net/answers';
-import type { ChoferInfo, Vehiculo, Viaje, ViajeEstado } from './records';
+import type { ChoferInfo, LecturaTaximetro, Vehiculo, Viaje, ViajeEstado } from './records';
 
 /** A coordinate as the backend sends it: a number, or a number written as text. */
 const coordenada = v.union([v.number(), v.string()]);
@@ -31,14 +31,24 @@ export const ViajeSchema: v.GenericSchema<unknown, Viaje> = registro({
 });
 
 /**
- * Absent means the server does not measure; present but not a number means no value, which the
- * meter shows as such, so a wrong kind reads as null and never as absent.
+ * Absent means the server does not measure; present but not a usable number is shown as no value,
+ * so a wrong kind reads as "invalido" and never as absent.
  */
-const cifra = v.optional(v.fallback(v.nullable(v.number()), null));
+const cifra = (usable: (n: number) => boolean) =>
+  v.fallback(
+    v.pipe(
+      v.unknown(),
+      v.transform((x): LecturaTaximetro => {
+        if (x === undefined) return 'ausente';
+        return typeof x === 'number' && Number.isFinite(x) && usable(x) ? x : 'invalido';
+      }),
+    ),
+    'ausente',
+  );
 
 export const ViajeEstadoSchema: v.GenericSchema<unknown, ViajeEstado> = registro({
-  km_recorrido: cifra,
-  segundos_viaje: cifra,
+  km_recorrido: cifra(() => true),
+  segundos_viaje: cifra((s) => s >= 0),
 });
 
 const VehiculoSchema: v.GenericSchema<unknown, Vehiculo> = registro({

@@ -134,7 +134,7 @@ const OPERACIONES: Caso[] = [
     forma: 'taximetro',
     llamar: () => op.getViajeEstado(41),
     tomable: (valor, body) => {
-      const cifra = (c: unknown) => c === undefined || c === null || typeof c === 'number';
+      const cifra = (c: unknown) => c === 'ausente' || c === 'invalido' || Number.isFinite(c);
       return (
         esRegistro(valor) && esRegistro(body) && cifra(valor.km_recorrido) && cifra(valor.segundos_viaje)
       );

@@ -3,8 +3,6 @@ import {
   avanzarRastro,
   calcularCierre,
   kmTexto,
-  leerKmRecorrido,
-  leerSegundosViaje,
   RASTRO_INICIAL,
   relojTexto,
   unDecimal,
@@ -66,17 +64,6 @@ describe('texts of the taximeter', () => {
     [0.04, '0.0'],
     [12.5, '12.5'],
   ])('unDecimal(%p) is %p', (n, texto) => expect(unDecimal(n)).toBe(texto));
-
-  it.each([
-    [{ km_recorrido: 4.44 }, 4.44, 'ausente'],
-    [{ km_recorrido: null, segundos_viaje: -5 }, 'invalido', 'invalido'],
-    [{ km_recorrido: '3', segundos_viaje: null }, 'invalido', 'invalido'],
-    [{ segundos_viaje: 125 }, 'ausente', 125],
-    [{}, 'ausente', 'ausente'],
-  ])('%j reads as km %p, seconds %p', (respuesta, km, seg) => {
-    expect(leerKmRecorrido(respuesta)).toBe(km);
-    expect(leerSegundosViaje(respuesta)).toBe(seg);
-  });
 
   it.each([
     [{ servidorKm: 'ausente', gpsKm: 1.26, rastroIniciado: true, kmTotales: 9 }, '1.3'],

@@ -1,28 +1,6 @@
+import type { LecturaTaximetro } from '../backend/records';
 import { aNumero } from '../maps/coordenadas';
 import { distKm, type PosicionChofer } from './geo';
-
-/**
- * A taximeter figure of the backend: a number, "ausente" (no answer yet since the meter poll
- * restarted, or the answer lacked the field) or "invalido" (present but not a usable number).
- */
-export type LecturaServidor = number | 'ausente' | 'invalido';
-
-const tiene = (o: unknown, campo: string) => typeof o === 'object' && o !== null && campo in o;
-const valor = (o: unknown, campo: string) => (o as Record<string, unknown>)[campo];
-
-export function leerKmRecorrido(respuesta: unknown): LecturaServidor {
-  if (!tiene(respuesta, 'km_recorrido')) return 'ausente';
-  const v = valor(respuesta, 'km_recorrido');
-  if (v === undefined) return 'ausente';
-  return typeof v === 'number' && Number.isFinite(v) ? v : 'invalido';
-}
-
-export function leerSegundosViaje(respuesta: unknown): LecturaServidor {
-  if (!tiene(respuesta, 'segundos_viaje')) return 'ausente';
-  const v = valor(respuesta, 'segundos_viaje');
-  if (v === undefined) return 'ausente';
-  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : 'invalido';
-}
 
 /** One decimal, halves away from zero (7.25 gives "7.3"), a point as separator. */
 export function unDecimal(n: number): string {
@@ -41,7 +19,7 @@ export function numeroDe(v: unknown): number {
 }
 
 export interface EntradaKm {
-  servidorKm: LecturaServidor;
+  servidorKm: LecturaTaximetro;
   gpsKm: number;
   rastroIniciado: boolean;
   kmTotales: unknown;
@@ -56,7 +34,7 @@ export function kmTexto({ servidorKm, gpsKm, rastroIniciado, kmTotales }: Entrad
 }
 
 /** "m:ss", the minutes unbounded; "—" when the backend's seconds are unusable. */
-export function relojTexto(servidorSeg: LecturaServidor, relojSeg: number): string {
+export function relojTexto(servidorSeg: LecturaTaximetro, relojSeg: number): string {
   if (servidorSeg === 'invalido') return '—';
   const s = Math.max(0, Math.floor(relojSeg));
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
@@ -92,8 +70,8 @@ export interface EntradaCierre {
   rastro: Rastro;
   segundosViaje: number;
   segundosEspera: number;
-  servidorKm: LecturaServidor;
-  servidorSeg: LecturaServidor;
+  servidorKm: LecturaTaximetro;
+  servidorSeg: LecturaTaximetro;
   relojSeg: number;
   viaje: { km_totales?: unknown; minutos_viaje?: unknown; minutos_espera?: unknown };
 }

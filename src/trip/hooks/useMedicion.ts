@@ -4,23 +4,16 @@ import { getViajeEstado } from '../../backend/operations';
 import { esEnMarcha } from '../estados';
 import { crearReloj, type Reloj } from '../reloj';
 import type { PosicionChofer } from '../geo';
-import {
-  avanzarRastro,
-  leerKmRecorrido,
-  leerSegundosViaje,
-  minutosDe,
-  RASTRO_INICIAL,
-  type LecturaServidor,
-  type Rastro,
-} from '../medicion';
+import type { LecturaTaximetro } from '../../backend/records';
+import { avanzarRastro, minutosDe, RASTRO_INICIAL, type Rastro } from '../medicion';
 import { sondear } from './sondeo';
 
 export const MEDIDOR_MS = 4000;
 const SEGUNDO_MS = 1000;
 
 export interface LecturaMedidor {
-  km: LecturaServidor;
-  seg: LecturaServidor;
+  km: LecturaTaximetro;
+  seg: LecturaTaximetro;
 }
 
 const SIN_LECTURA: LecturaMedidor = { km: 'ausente', seg: 'ausente' };
@@ -36,10 +29,8 @@ export function useMedidor(viajeId: number, estado: string, alSegundos: (s: numb
   useEffect(
     () =>
       sondear(async (vigente) => {
-        const respuesta = await getViajeEstado(viajeId);
+        const { km_recorrido: km, segundos_viaje: seg } = await getViajeEstado(viajeId);
         if (!vigente()) return;
-        const km = leerKmRecorrido(respuesta);
-        const seg = leerSegundosViaje(respuesta);
         // The same figures keep the same object: no render for an answer that changes nothing.
         setLectura((l) => (l.estado === estado && l.km === km && l.seg === seg ? l : { estado, km, seg }));
         if (typeof seg === 'number') alSegundos(seg);

@@ -9,8 +9,10 @@ import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { Viaje } from '../../backend/records';
+import { ViajeEstadoSchema } from '../../backend/schemas';
 import type { RootStackParamList } from '../../core/navigation';
 import { useDebugStore } from '../../core/useDebugStore';
+import { leerRespuesta } from '../../net/answers';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { useChoferStore } from '../../state/useChoferStore';
 import ViajeActivoScreen from '../ViajeActivoScreen';
@@ -58,7 +60,7 @@ export interface Escenario {
   ops: OpsMock;
   /** What GET /chofer/viaje-activo answers; the step calls move it as the backend would. */
   servidor: { viaje: Viaje | null };
-  /** What GET /viajes/{id}/estado answers. */
+  /** What GET /viajes/{id}/estado answers, read by its schema as the real operation reads it. */
   medidor: { respuesta: unknown };
 }
 
@@ -79,7 +81,9 @@ export function prepararEscenario(ops: OpsMock): Escenario {
     if (v) esc.servidor.viaje = { ...v, estado: SIGUIENTE[v.estado] ?? v.estado };
   };
   ops.getViajeActivo.mockImplementation(async () => esc.servidor.viaje);
-  ops.getViajeEstado.mockImplementation(async () => esc.medidor.respuesta);
+  ops.getViajeEstado.mockImplementation(async () =>
+    leerRespuesta(ViajeEstadoSchema, esc.medidor.respuesta, 'taxímetro del viaje'),
+  );
   ops.viajeEnCamino.mockImplementation(paso);
   ops.viajeLlegue.mockImplementation(paso);
   ops.iniciarViaje.mockImplementation(paso);
