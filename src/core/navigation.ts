@@ -4,12 +4,15 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 export interface CalificarPasajeroParams {
   viajeId?: number;
   pasajeroCid?: number;
-  /** Distance for display: one decimal, or "—". */
+  /** The posted distance for display: one decimal, or "—". */
   km?: string;
-  /** Trip time for display. */
+  /** The posted trip minutes for display. */
   min?: string;
   /** Waiting minutes. */
   esp?: number;
+  /** The backend's taximeter where it answered another figure than the posted one. */
+  kmServidor?: string;
+  minServidor?: number;
 }
 
 export type RootStackParamList = {

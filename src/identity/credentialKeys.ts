@@ -11,6 +11,8 @@ export const SECURE_KEYS = {
   notifiedSolicitudes: 'notified_solicitudes',
   colaSos: 'ruvio_chofer_cola_sos_v1',
   colaSosCorrupta: 'ruvio_chofer_cola_sos_v1_corrupta',
+  /** What the phone measured of the trip under way, so a restart goes on from it. */
+  medicionViaje: 'ruvio_chofer_medicion_viaje_v1',
 } as const;
 
 /** Credentials rewritten by the one-time migration, in the order it rewrites them. */

@@ -25,12 +25,13 @@ import { useAccionesViaje } from './hooks/useAccionesViaje';
 import { useAvisoChat } from './hooks/useAvisoChat';
 import { useCerrojoAvance } from './hooks/useCerrojoAvance';
 import { useLlegadaAutomatica } from './hooks/useLlegadaAutomatica';
-import { useContadores, useMedidor, useRastro } from './hooks/useMedicion';
+import { useMedicion } from './hooks/useMedicion';
+import { useMedidor } from './hooks/useMedidor';
 import { usePickupTexto } from './hooks/usePickupTexto';
 import { useRefrescoViaje } from './hooks/useRefrescoViaje';
 import { useRuta } from './hooks/useRuta';
 import { objetivoDe } from './mapaViaje';
-import { esperaMostrada, kmTexto } from './medicion';
+import { kmTexto } from './medicion';
 import { VistaViaje } from './VistaViaje';
 import { MapaViaje, SinMapa } from './views/MapaViaje';
 import { TarjetaTaximetro } from './views/TarjetaTaximetro';
@@ -99,10 +100,14 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
   }, [panelCerrado, setChatAbierto]);
 
   // Measurement.
-  const contadores = useContadores(estado);
-  const medidor = useMedidor(id, estado, contadores.fijarReloj);
-  const rastro = useRastro(estado, posicion);
-  useLlegadaAutomatica(estado, posicion, pickup, avance);
+  const medicion = useMedicion(id, posicion);
+  const medidor = useMedidor(id, estado, medicion.fijarReloj);
+  const { rastro, llegadaHecha } = medicion.medicion;
+  useLlegadaAutomatica(estado, posicion, pickup, avance, {
+    hecha: llegadaHecha,
+    marcar: medicion.marcarLlegada,
+    lista: medicion.cargada,
+  });
 
   const lejos =
     (estado === 'chofer_llego' || estado === 'pasajero_subio') &&
@@ -116,14 +121,13 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
     avance,
     cerrarCancelacion: () => setCancelPedido(false),
     entradaCierre: () => ({
-      rastro,
-      segundosViaje: contadores.segundosViaje.current,
-      segundosEspera: contadores.segundosEspera.current,
+      medicion: medicion.medicion,
+      ahora: Date.now(),
       servidorKm: medidor.km,
       servidorSeg: medidor.seg,
-      relojSeg: contadores.reloj.segundos(),
       viaje,
     }),
+    soltarMedicion: medicion.soltar,
   });
 
   const abrirMaps = objetivo
@@ -182,9 +186,10 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
                 rastroIniciado: rastro.iniciado,
                 kmTotales: viaje.km_totales,
               })}
-              reloj={contadores.reloj}
+              reloj={medicion.medicion.reloj}
               servidorSeg={medidor.seg}
-              espera={esperaMostrada(contadores.minutosEspera, viaje.minutos_espera)}
+              espera={medicion.medicion.espera}
+              esperaViaje={viaje.minutos_espera}
             />
           ) : null
         }

@@ -3,8 +3,18 @@ import './testing/dobles';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Viaje } from '../backend/records';
+import { RuvioChoferError } from '../backend/RuvioChoferError';
 import { useChoferStore } from '../state/useChoferStore';
-import { abrirViaje, alNorte, avanzar, moverA, prepararEscenario, textosDelLog } from './testing/escenario';
+import { SECURE_KEYS } from '../identity/credentialKeys';
+import {
+  abrirViaje,
+  alNorte,
+  avanzar,
+  moverA,
+  prepararEscenario,
+  renderViaje,
+  textosDelLog,
+} from './testing/escenario';
 import type { Escenario } from './testing/escenario';
 import * as mocks from './testing/mocks';
 
@@ -199,11 +209,11 @@ describe('closing the trip', () => {
   it.each([
     ['119 s with an anchor and 0 km', 119, true, {}, 'Km: 0.0 (medidos por GPS)', 0],
     [
-      '120 s with an anchor and 0 km',
+      '120 s with an anchor and 0 km: the trip figure',
       120,
       true,
       {},
-      'Km: 0.0 ⚠️ medición dudosa (poco rastro para el tiempo transcurrido)',
+      'Km: 5.0 ⚠️ medición dudosa (poco rastro para el tiempo transcurrido)',
       5,
     ],
     [
@@ -211,7 +221,7 @@ describe('closing the trip', () => {
       30,
       false,
       { km_totales: 0 },
-      'Km: — ⚠️ SIN RASTRO GPS SUFICIENTE — no lo medimos nosotros',
+      'Km: 0.0 ⚠️ SIN RASTRO GPS SUFICIENTE — no lo medimos nosotros',
       0,
     ],
     [
@@ -235,14 +245,16 @@ describe('closing the trip', () => {
     },
   );
 
-  it('with the backend taximeter: its line and km shown, the GPS km posted, and the rating screen with what was shown', async () => {
+  it('shows what is posted, the backend taximeter beside it, and the rating screen gets the same', async () => {
     esc.medidor.respuesta = { km_recorrido: 2.46, segundos_viaje: 300 };
     const { viaje } = await abrir({ minutos_espera: 3 });
     await moverA(esc, alNorte(0), 1);
     await moverA(esc, alNorte(500), 60);
+    // The taximeter card follows the backend while driving.
+    expect(columna('Km recorridos')).toBe('Km recorridos: 2.5');
     const texto = pedirCierre();
     expect(texto).toBe(
-      '¿Confirmás cierre del viaje?\n\nKm: 2.5 (taxímetro del servidor)\nMinutos viaje: 5:00\nMinutos espera: 3',
+      '¿Confirmás cierre del viaje?\n\nKm: 0.5 (medidos por GPS) · taxímetro del servidor: 2.5 km\nMinutos viaje: 5\nMinutos espera: 3',
     );
     await act(async () => esc.fakes.alerts.press('Finalizar'));
     await avanzar(0);
@@ -255,9 +267,10 @@ describe('closing the trip', () => {
     expect(JSON.parse(screen.getByTestId('calificar').props.children)).toEqual({
       viajeId: viaje.id,
       pasajeroCid: 77,
-      km: '2.5',
-      min: '5:00',
+      km: '0.5',
+      min: '5',
       esp: 3,
+      kmServidor: '2.5',
     });
   });
 
@@ -274,16 +287,130 @@ describe('closing the trip', () => {
     expect(rutas()).toEqual(['Dashboard', 'ViajeActivo', 'CalificarPasajero']);
   });
 
-  it('"Cancelar" sends nothing; a refused closing is logged only and the trip stays', async () => {
-    await abrir();
+  it('"Cancelar" sends nothing; a refused closing says why, and the trip stays ready to try again', async () => {
+    const { rutas } = await abrir();
     pedirCierre();
     act(() => esc.fakes.alerts.press('Cancelar'));
     expect(esc.ops.finalizarViaje).not.toHaveBeenCalled();
-    esc.ops.finalizarViaje.mockRejectedValueOnce(new Error('HTTP 500'));
+    esc.ops.finalizarViaje.mockRejectedValueOnce(new RuvioChoferError('El viaje no está en curso', 409));
     await cerrar();
-    expect(textosDelLog()).toContain('Error finalizar: HTTP 500');
-    expect(esc.fakes.alerts.shown).toHaveLength(2);
+    expect(textosDelLog()).toContain('Error finalizar: El viaje no está en curso');
+    expect(esc.fakes.alerts.last()).toMatchObject({
+      title: 'No se pudo finalizar el viaje',
+      message: 'El viaje no está en curso',
+    });
     expect(screen.getByText('VIAJE EN CURSO')).toBeTruthy();
     expect(useChoferStore.getState().viajeActivo).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'FINALIZAR VIAJE' })).toBeEnabled();
+
+    esc.ops.finalizarViaje.mockClear();
+    await cerrar();
+    expect(esc.ops.finalizarViaje).toHaveBeenCalledTimes(1);
+    expect(rutas()).toEqual(['Dashboard', 'ViajeActivo', 'CalificarPasajero']);
+  });
+});
+
+describe('a restart in the middle of the ride', () => {
+  const CLAVE = SECURE_KEYS.medicionViaje;
+  const guardada = () => JSON.parse(esc.fakes.secureStore.items.get(CLAVE) ?? 'null');
+  const escrituras = () => esc.fakes.secureStore.calls.filter((c) => c.op === 'setItem' && c.key === CLAVE);
+
+  /** The app dies and starts again `muertoMs` later: a new screen for the trip the backend still holds. */
+  async function reiniciar(vista: { unmount: () => void }, muertoMs: number) {
+    vista.unmount();
+    await avanzar(muertoMs);
+    return renderViaje();
+  }
+
+  it('goes on from what was kept: the km driven, the trip clock, the minutes posted', async () => {
+    const vista = await abrir({ km_totales: 0 });
+    for (let i = 0; i <= 6; i++) {
+      await moverA(esc, alNorte(i * 100), 1 + i * 10);
+      await avanzar(10_000);
+    }
+    expect(columna('Km recorridos')).toBe('Km recorridos: 0.6');
+    await reiniciar(vista, 30_000);
+    // Before any fix: what was driven, and a clock that counted the 30 s the app was dead.
+    expect(columna('Km recorridos')).toBe('Km recorridos: 0.6');
+    expect(columna('Minutos viaje')).toBe('Minutos viaje: 1:40');
+    // The first fix after the restart is measured from the last point kept.
+    await moverA(esc, alNorte(900), 100);
+    expect(columna('Km recorridos')).toBe('Km recorridos: 0.9');
+    const [, km, min] = await cerrar();
+    expect(km).toBeCloseTo(0.9, 6);
+    expect(min).toBe(2);
+  });
+
+  it('keeps the arrival done: a restart in the same stretch of "en_camino" sends no second arrival', async () => {
+    esc.ops.viajeLlegue.mockImplementationOnce(() => new Promise<void>(() => {}));
+    const vista = await abrir({ estado: 'en_camino' });
+    await moverA(esc, alNorte(100));
+    expect(esc.ops.viajeLlegue).toHaveBeenCalledTimes(1);
+    await avanzar(1000);
+    await reiniciar(vista, 5000);
+    await moverA(esc, alNorte(50));
+    expect(esc.ops.viajeLlegue).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['another trip', JSON.stringify({ viajeId: 1, medicion: { estado: 'en_viaje', rastro: { km: 5 } } })],
+    ['unreadable text', '{"viajeId":'],
+    ['a record of the wrong shape', JSON.stringify({ viajeId: 'x', medicion: [] })],
+  ])('a kept record of %s is dropped and the trip starts from zero', async (_, texto) => {
+    esc.fakes.secureStore.items.set(CLAVE, texto);
+    const { viaje } = await abrir({ km_totales: 0 });
+    expect(columna('Km recorridos')).toBe('Km recorridos: —');
+    expect(columna('Minutos viaje')).toBe('Minutos viaje: 0:00');
+    await avanzar(1000);
+    expect(guardada()).toMatchObject({ viajeId: viaje.id, medicion: { estado: 'en_viaje' } });
+  });
+
+  it('a store that does not answer holds nothing up: the trip is measured from zero', async () => {
+    esc.fakes.secureStore.faults.hang('getItem', { when: (k) => k === CLAVE });
+    await abrir({ km_totales: 0 });
+    await avanzar(2000);
+    await moverA(esc, alNorte(0), 10);
+    await moverA(esc, alNorte(200), 30);
+    expect(columna('Km recorridos')).toBe('Km recorridos: 0.2');
+  });
+
+  it('is written at most once a second while driving, and at once when the state changes', async () => {
+    const { viaje } = await abrir();
+    await avanzar(1000);
+    const antes = escrituras().length;
+    for (let i = 1; i <= 12; i++) {
+      await moverA(esc, alNorte(i * 20), i);
+      await avanzar(250);
+    }
+    expect(escrituras().length - antes).toBeGreaterThanOrEqual(2);
+    expect(escrituras().length - antes).toBeLessThanOrEqual(3);
+    expect(guardada().medicion.rastro.km).toBeGreaterThan(0.15);
+    await act(async () => useChoferStore.setState({ viajeActivo: { ...viaje, estado: 'esperando' } }));
+    await avanzar(0);
+    expect(guardada().medicion.estado).toBe('esperando');
+  });
+
+  async function cancelarPorElChofer() {
+    fireEvent.press(screen.getByRole('button', { name: 'CANCELAR VIAJE' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Pasajero no apareció' }));
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'CANCELAR VIAJE' }).at(-1)!));
+  }
+  async function reiniciarTrabado() {
+    fireEvent.press(screen.getByRole('button', { name: 'CANCELAR ESTE VIAJE' }));
+    await act(async () => esc.fakes.alerts.press('Cancelar viaje'));
+  }
+
+  it.each([
+    ['closed', 'en_viaje', cerrar],
+    ['cancelled', 'en_camino', cancelarPorElChofer],
+    ['reset', 'en_revision', reiniciarTrabado],
+  ] as const)('a trip %s here drops what was kept of it, for good', async (_, estado, terminar) => {
+    await abrir({ estado });
+    await moverA(esc, alNorte(0), 1);
+    await avanzar(1000);
+    expect(guardada()).not.toBeNull();
+    await terminar();
+    await avanzar(5000);
+    expect(esc.fakes.secureStore.items.has(CLAVE)).toBe(false);
   });
 });

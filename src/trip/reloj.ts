@@ -1,33 +1,20 @@
-import { useSyncExternalStore } from 'react';
+import { useState } from 'react';
+
+import { useSondeo } from '../core/sondeo';
+import { segundosDe, type Cronometro } from './medicion';
+
+const SEGUNDO_MS = 1000;
 
 /**
- * The trip clock's seconds, held outside React state: a tick redraws only the text that shows it,
- * not the whole trip screen.
+ * A running clock's whole seconds for the one component that shows them: its ticks redraw only
+ * that component, not the whole trip screen. A stopped clock does not tick.
  */
-export interface Reloj {
-  segundos(): number;
-  fijar(segundos: number): void;
-  suscribir(aviso: () => void): () => void;
-}
-
-export function crearReloj(inicial = 0): Reloj {
-  let segundos = inicial;
-  const avisos = new Set<() => void>();
-  return {
-    segundos: () => segundos,
-    fijar(s) {
-      if (s === segundos) return;
-      segundos = s;
-      for (const aviso of avisos) aviso();
-    },
-    suscribir(aviso) {
-      avisos.add(aviso);
-      return () => avisos.delete(aviso);
-    },
-  };
-}
-
-/** The clock's seconds for a component, redrawn at each change. */
-export function useSegundos(reloj: Reloj): number {
-  return useSyncExternalStore(reloj.suscribir, reloj.segundos, reloj.segundos);
+export function useSegundos(c: Cronometro): number {
+  const corre = c.desde !== null;
+  const [ahora, setAhora] = useState(() => Date.now());
+  useSondeo(
+    corre ? { cadaMs: SEGUNDO_MS, inmediato: false, tarea: async () => setAhora(Date.now()) } : null,
+    [corre],
+  );
+  return segundosDe(c, ahora);
 }

@@ -22,15 +22,26 @@ interface Entradas {
   cerrarCancelacion: () => void;
   /** The measurement as it stands at the press of "FINALIZAR VIAJE". */
   entradaCierre: () => EntradaCierre;
+  /** The trip ended here (closed, cancelled, reset): what the phone kept of it goes. */
+  soltarMedicion: () => Promise<void>;
 }
 
 const alDashboard = { index: 0, routes: [{ name: 'Dashboard' as const }] };
+const ESTADOS_INICIO = new Set(['chofer_llego', 'pasajero_subio']);
+const MSG_REINTENTAR = 'Error de conexión. Reintentá.';
 
 /**
  * What the driver's presses do on the trip screen: advance, close, cancel, reset a stuck trip.
  * One request at a time; `ocupado` names the one under way.
  */
-export function useAccionesViaje({ viaje, lejos, avance, cerrarCancelacion, entradaCierre }: Entradas) {
+export function useAccionesViaje({
+  viaje,
+  lejos,
+  avance,
+  cerrarCancelacion,
+  entradaCierre,
+  soltarMedicion,
+}: Entradas) {
   const navigation = useNavigation();
   const ocupado = useSingleFlight<AccionViaje>();
   const id = viaje.id;
@@ -47,7 +58,7 @@ export function useAccionesViaje({ viaje, lejos, avance, cerrarCancelacion, entr
         } catch (e) {
           logErr(`Error avanzar: ${textoDeError(e)}`);
           await store.checkViajeActivo().catch(() => undefined);
-          alerts().alert('No se pudo avanzar', textoDeError(e, 'Error de conexión. Reintentá.'));
+          alerts().alert('No se pudo avanzar', textoDeError(e, MSG_REINTENTAR));
         }
       });
     } finally {
@@ -68,6 +79,9 @@ export function useAccionesViaje({ viaje, lejos, avance, cerrarCancelacion, entr
         {
           text: 'Sí, iniciar viaje',
           onPress: () => {
+            // The answer may come after a refresh moved the trip on: it starts nothing else.
+            const actual = useChoferStore.getState().viajeActivo;
+            if (actual?.id !== id || !ESTADOS_INICIO.has(estadoDe(actual))) return;
             logOk('Arranque confirmado lejos del pickup');
             void handleAvanzar();
           },
@@ -82,12 +96,14 @@ export function useAccionesViaje({ viaje, lejos, avance, cerrarCancelacion, entr
       viajeId: id ?? 0,
       pasajeroCid: cid ?? 0,
       km: cierre.kmTexto,
-      min: cierre.relojTexto,
+      min: String(cierre.min),
       esp: cierre.esp,
+      ...(cierre.kmServidor !== null ? { kmServidor: cierre.kmServidor } : {}),
+      ...(cierre.minServidor !== null ? { minServidor: cierre.minServidor } : {}),
     };
     alerts().alert(
       'Finalizar viaje',
-      `¿Confirmás cierre del viaje?\n\n${cierre.lineaKm}\nMinutos viaje: ${cierre.relojTexto}\nMinutos espera: ${cierre.esp}`,
+      `¿Confirmás cierre del viaje?\n\n${cierre.lineaKm}\n${cierre.lineaMin}\nMinutos espera: ${cierre.esp}`,
       [
         { text: 'Cancelar', style: 'cancel' },
         {
@@ -101,8 +117,10 @@ export function useAccionesViaje({ viaje, lejos, avance, cerrarCancelacion, entr
                 await useChoferStore.getState().finalizar(cierre.km, cierre.min, cierre.esp);
               } catch (e) {
                 logErr(`Error finalizar: ${textoDeError(e)}`);
+                alerts().alert('No se pudo finalizar el viaje', textoDeError(e, MSG_REINTENTAR));
                 return;
               }
+              void soltarMedicion();
               logOk('Viaje finalizado');
               navigation.navigate('CalificarPasajero', params);
             }),
@@ -127,6 +145,7 @@ export function useAccionesViaje({ viaje, lejos, avance, cerrarCancelacion, entr
         throw e;
       }
       logOk('Viaje cancelado');
+      void soltarMedicion();
       const store = useChoferStore.getState();
       store.soltarViaje(actual.id);
       await store.checkViajeActivo();
@@ -152,6 +171,7 @@ export function useAccionesViaje({ viaje, lejos, avance, cerrarCancelacion, entr
                 alerts().alert('Error', textoDeError(e, 'No se pudo reiniciar el viaje'));
                 return;
               }
+              void soltarMedicion();
               const store = useChoferStore.getState();
               store.soltarViaje(id);
               await store.checkViajeActivo();

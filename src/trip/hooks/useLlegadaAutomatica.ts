@@ -8,41 +8,54 @@ import type { CerrojoAvance } from './useCerrojoAvance';
 
 export const RADIO_LLEGADA_KM = 0.12;
 
+export interface LlegadaHecha {
+  /** The arrival fired during this stretch of "en_camino" (kept across a restart). */
+  hecha: boolean;
+  marcar: (hecha: boolean) => void;
+  /** Nothing fires before the kept measurement has been read. */
+  lista: boolean;
+}
+
 /**
  * Marks the arrival by itself at the first fix within 120 m of the pickup, once per stretch of
- * "en_camino" (again only after a failure). Shares the advance-in-flight flag with the button.
+ * "en_camino" (again only after a failure, at the next fix). Shares the advance-in-flight flag
+ * with the button.
  */
 export function useLlegadaAutomatica(
   estado: string,
   posicion: Punto | null,
   pickup: Punto,
   avance: CerrojoAvance,
+  { hecha, marcar, lista }: LlegadaHecha,
 ): void {
-  const hecha = useRef(false);
   const { lat, lng } = pickup;
+  // Read, not watched: a failure clears it, and the retry waits for the next fix.
+  const hechaAhora = useRef(hecha);
+  useEffect(() => {
+    hechaAhora.current = hecha;
+  }, [hecha]);
 
   useEffect(() => {
-    if (estado !== 'en_camino') {
-      hecha.current = false;
-      return;
-    }
+    if (!lista || estado !== 'en_camino') return;
     const destino = { lat, lng };
-    if (hecha.current || !posicion || !puntoValido(destino)) return;
+    if (hechaAhora.current || !posicion || !puntoValido(destino)) return;
     if (avance.tomado() || masLejosQue(posicion, destino, RADIO_LLEGADA_KM)) return;
     avance.tomar();
-    hecha.current = true;
+    hechaAhora.current = true;
+    marcar(true);
     useChoferStore
       .getState()
       .avanzarEstado()
       .then(
         () => logOk('Llegada automática por GPS'),
         (e: unknown) => {
-          hecha.current = false;
+          hechaAhora.current = false;
+          marcar(false);
           logErr(`Auto-llegada falló: ${textoDeError(e)}`);
         },
       )
       .finally(() => {
         avance.soltar();
       });
-  }, [estado, posicion, lat, lng, avance]);
+  }, [lista, estado, posicion, lat, lng, avance, marcar]);
 }

@@ -1,110 +1,145 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getViajeEstado } from '../../backend/operations';
-import { esEnMarcha } from '../estados';
-import { crearReloj, type Reloj } from '../reloj';
+import { useSondeo } from '../../core/sondeo';
+import { useChoferStore } from '../../state/useChoferStore';
+import { estadoDe } from '../estados';
 import type { PosicionChofer } from '../geo';
-import type { LecturaTaximetro } from '../../backend/records';
-import { avanzarRastro, minutosDe, RASTRO_INICIAL, type Rastro } from '../medicion';
-import { sondear } from './sondeo';
+import {
+  MEDICION_INICIAL,
+  medicionConFix,
+  medicionConReloj,
+  medicionEnEstado,
+  type Medicion,
+} from '../medicion';
+import { guardarMedicion, leerMedicion, olvidarMedicion } from '../medicionGuardada';
 
-export const MEDIDOR_MS = 4000;
-const SEGUNDO_MS = 1000;
+/** At most one write of the measurement a second, and one at every change of state. */
+export const GUARDADO_MS = 1000;
 
-export interface LecturaMedidor {
-  km: LecturaTaximetro;
-  seg: LecturaTaximetro;
+export interface MedicionViaje {
+  /** False until the kept measurement of this trip has been read (or found missing). */
+  cargada: boolean;
+  medicion: Medicion;
+  /** The backend's taximeter seconds. */
+  fijarReloj: (seg: number) => void;
+  marcarLlegada: (hecha: boolean) => void;
+  /** The trip ended: its kept measurement is dropped and nothing more is written. */
+  soltar: () => Promise<void>;
 }
 
-const SIN_LECTURA: LecturaMedidor = { km: 'ausente', seg: 'ausente' };
-
-/**
- * The backend's taximeter, at once and every 4000 ms; restarted (and read as absent until its
- * first answer) at every change of state. A valid `segundos_viaje` also sets the clock.
- */
-export function useMedidor(viajeId: number, estado: string, alSegundos: (s: number) => void): LecturaMedidor {
-  const [lectura, setLectura] = useState<LecturaMedidor & { estado: string }>({ estado, ...SIN_LECTURA });
-
-  // A failed read keeps the last good figures until the poll restarts.
-  useEffect(
-    () =>
-      sondear(async (vigente) => {
-        const { km_recorrido: km, segundos_viaje: seg } = await getViajeEstado(viajeId);
-        if (!vigente()) return;
-        // The same figures keep the same object: no render for an answer that changes nothing.
-        setLectura((l) => (l.estado === estado && l.km === km && l.seg === seg ? l : { estado, km, seg }));
-        if (typeof seg === 'number') alSegundos(seg);
-      }, MEDIDOR_MS),
-    [viajeId, estado, alSegundos],
-  );
-
-  return lectura.estado === estado ? lectura : SIN_LECTURA;
-}
-
-export interface Contadores {
-  /** Read at the press of "FINALIZAR VIAJE"; not drawn, so its ticks cost no render. */
-  segundosViaje: { readonly current: number };
-  segundosEspera: { readonly current: number };
-  minutosEspera: number;
-  /** The trip clock; its ticks redraw only what subscribes to it. */
-  reloj: Reloj;
-  fijarReloj: (s: number) => void;
+interface Seguido {
+  cargada: boolean;
+  /** The fix the track was last brought up to. */
+  posicion: PosicionChofer | null;
+  m: Medicion;
+  /** The backend's seconds that came before the kept measurement was read. */
+  relojServidor: { seg: number; en: number } | null;
 }
 
 /**
- * The trip and waiting counters and the clock, a tick a second. They follow the `estado` text, so
- * a refresh that brings the same state in a new trip object does not restart them.
+ * What the phone measures of one trip: the GPS track, the trip, waiting and clock seconds and the
+ * automatic arrival. It starts from the measurement kept on the phone for this trip (a restart
+ * goes on from it) and keeps it there as it changes. The clocks follow the trip's state in the
+ * driver store from the moment the store holds it.
  */
-export function useContadores(estado: string): Contadores {
-  const segundosViaje = useRef(0);
-  const segundosEspera = useRef(0);
-  const [minutosEspera, setMinutosEspera] = useState(0);
-  const minutosMostrados = useRef(0);
-  const [reloj] = useState(() => crearReloj());
+export function useMedicion(viajeId: number, posicion: PosicionChofer | null): MedicionViaje {
+  const [seguido, setSeguido] = useState<Seguido>({
+    cargada: false,
+    posicion: null,
+    m: MEDICION_INICIAL,
+    relojServidor: null,
+  });
 
   useEffect(() => {
-    if (estado !== 'en_viaje' && estado !== 'esperando') return;
-    const timer = setInterval(() => {
-      if (estado === 'en_viaje') {
-        segundosViaje.current += 1;
-        return;
-      }
-      segundosEspera.current += 1;
-      // Drawn as minutes: a render only when the minute changes.
-      const m = minutosDe(segundosEspera.current);
-      if (m === minutosMostrados.current) return;
-      minutosMostrados.current = m;
-      setMinutosEspera(m);
-    }, SEGUNDO_MS);
-    return () => clearInterval(timer);
-  }, [estado]);
+    let vigente = true;
+    const alEstado = () => {
+      const viaje = useChoferStore.getState().viajeActivo;
+      if (viaje?.id !== viajeId) return;
+      const estado = estadoDe(viaje);
+      const en = Date.now();
+      setSeguido((s) =>
+        !s.cargada || s.m.estado === estado
+          ? s
+          : // The fix held when the trip starts moving anchors the track.
+            { ...s, m: medicionConFix(medicionEnEstado(s.m, estado, en), s.posicion) },
+      );
+    };
+    const dejar = useChoferStore.subscribe(alEstado);
+    void leerMedicion(viajeId)
+      .catch(() => null)
+      .then((guardada) => {
+        if (!vigente) return;
+        setSeguido((s) => {
+          if (s.cargada) return s;
+          let m = guardada ?? MEDICION_INICIAL;
+          if (s.relojServidor) m = medicionConReloj(m, s.relojServidor.seg, s.relojServidor.en);
+          // The fix is taken at the next render.
+          return { cargada: true, posicion: null, m, relojServidor: null };
+        });
+        alEstado();
+      });
+    return () => {
+      vigente = false;
+      dejar();
+    };
+  }, [viajeId]);
 
-  const enMarcha = esEnMarcha(estado);
-  useEffect(() => {
-    if (!enMarcha) return;
-    const timer = setInterval(() => reloj.fijar(reloj.segundos() + 1), SEGUNDO_MS);
-    return () => clearInterval(timer);
-  }, [enMarcha, reloj]);
-
-  const fijarReloj = useCallback((s: number) => reloj.fijar(Math.floor(s)), [reloj]);
-  return { segundosViaje, segundosEspera, minutosEspera, reloj, fijarReloj };
-}
-
-/**
- * The GPS track, advanced on every change of position or of whether the trip is moving. Kept in
- * state and adjusted while rendering, so the km shown and the km posted are the same figure.
- */
-export function useRastro(estado: string, posicion: PosicionChofer | null): Rastro {
-  const enMarcha = esEnMarcha(estado);
-  const [seguido, setSeguido] = useState(() => ({
-    enMarcha,
-    posicion,
-    rastro: avanzarRastro(RASTRO_INICIAL, enMarcha, posicion),
-  }));
-  if (seguido.enMarcha !== enMarcha || seguido.posicion !== posicion) {
-    const rastro = avanzarRastro(seguido.rastro, enMarcha, posicion);
-    setSeguido({ enMarcha, posicion, rastro });
-    return rastro;
+  // A new fix is taken while rendering, so the km drawn are the km a press would post.
+  let { m } = seguido;
+  if (seguido.cargada && seguido.posicion !== posicion) {
+    m = medicionConFix(m, posicion);
+    setSeguido({ ...seguido, posicion, m });
   }
-  return seguido.rastro;
+
+  const actual = useRef(m);
+  useEffect(() => {
+    actual.current = m;
+  });
+
+  const guardado = useRef<{ ultimo: Medicion | null; soltado: boolean }>({ ultimo: null, soltado: false });
+  const guardar = useSondeo(
+    seguido.cargada
+      ? {
+          cadaMs: GUARDADO_MS,
+          inmediato: false,
+          tarea: async () => {
+            const g = guardado.current;
+            const ultima = actual.current;
+            if (g.soltado || ultima === g.ultimo) return;
+            await guardarMedicion(viajeId, ultima);
+            g.ultimo = ultima;
+          },
+        }
+      : null,
+    [viajeId],
+  );
+  useEffect(() => {
+    if (seguido.cargada) guardar.ahora();
+  }, [seguido.cargada, m.estado, guardar]);
+
+  const cambiar = useCallback((f: (m: Medicion) => Medicion) => {
+    setSeguido((s) => {
+      if (!s.cargada) return s;
+      const m2 = f(s.m);
+      return m2 === s.m ? s : { ...s, m: m2 };
+    });
+  }, []);
+  const fijarReloj = useCallback((seg: number) => {
+    const en = Date.now();
+    setSeguido((s) => {
+      if (!s.cargada) return { ...s, relojServidor: { seg, en } };
+      const m2 = medicionConReloj(s.m, seg, en);
+      return m2 === s.m ? s : { ...s, m: m2 };
+    });
+  }, []);
+  const marcarLlegada = useCallback(
+    (hecha: boolean) => cambiar((x) => (x.llegadaHecha === hecha ? x : { ...x, llegadaHecha: hecha })),
+    [cambiar],
+  );
+  const soltar = useCallback(async () => {
+    guardado.current.soltado = true;
+    await olvidarMedicion(viajeId).catch(() => undefined);
+  }, [viajeId]);
+
+  return { cargada: seguido.cargada, medicion: m, fijarReloj, marcarLlegada, soltar };
 }

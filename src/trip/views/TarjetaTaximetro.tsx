@@ -3,17 +3,20 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../core/settings';
 import { Card } from '../../ui/Card';
-import { relojTexto, type LecturaServidor } from '../medicion';
-import { useSegundos, type Reloj } from '../reloj';
+import type { LecturaTaximetro } from '../../backend/records';
+import { esperaMostrada, minutosDe, relojTexto, type Cronometro } from '../medicion';
+import { useSegundos } from '../reloj';
 
 interface Props {
   titulo: 'TAXIMETRO' | 'RESUMEN DEL VIAJE';
   km: string;
   /** The trip clock: only its column redraws at each tick. */
-  reloj: Reloj;
+  reloj: Cronometro;
   /** The backend's seconds: an unusable figure shows the clock as a dash. */
-  servidorSeg: LecturaServidor;
-  espera: number;
+  servidorSeg: LecturaTaximetro;
+  /** The waiting seconds counted here, and the trip's own waiting minutes for when there are none. */
+  espera: Cronometro;
+  esperaViaje: unknown;
 }
 
 export const TarjetaTaximetro = memo(function TarjetaTaximetro({
@@ -22,6 +25,7 @@ export const TarjetaTaximetro = memo(function TarjetaTaximetro({
   reloj,
   servidorSeg,
   espera,
+  esperaViaje,
 }: Props) {
   return (
     <Card accent={COLORS.amber} style={styles.tarjeta}>
@@ -29,14 +33,19 @@ export const TarjetaTaximetro = memo(function TarjetaTaximetro({
       <View style={styles.columnas}>
         <Columna etiqueta="Km recorridos" valor={km} />
         <ColumnaReloj reloj={reloj} servidorSeg={servidorSeg} />
-        <Columna etiqueta="Minutos espera" valor={String(espera)} />
+        <ColumnaEspera espera={espera} esperaViaje={esperaViaje} />
       </View>
     </Card>
   );
 });
 
-function ColumnaReloj({ reloj, servidorSeg }: { reloj: Reloj; servidorSeg: LecturaServidor }) {
+function ColumnaReloj({ reloj, servidorSeg }: { reloj: Cronometro; servidorSeg: LecturaTaximetro }) {
   return <Columna etiqueta="Minutos viaje" valor={relojTexto(servidorSeg, useSegundos(reloj))} />;
+}
+
+function ColumnaEspera({ espera, esperaViaje }: { espera: Cronometro; esperaViaje: unknown }) {
+  const minutos = esperaMostrada(minutosDe(useSegundos(espera)), esperaViaje);
+  return <Columna etiqueta="Minutos espera" valor={String(minutos)} />;
 }
 
 function Columna({ etiqueta, valor }: { etiqueta: string; valor: string }) {
