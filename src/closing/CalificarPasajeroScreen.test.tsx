@@ -49,11 +49,19 @@ const rutas = (nav: ReturnType<typeof createNavigationContainerRef<RootStackPara
   nav.getRootState()?.routes.map((r) => r.name);
 
 describe('CalificarPasajeroScreen', () => {
+  it('shows the posted figures, and the backend taximeter beside those it answered otherwise', async () => {
+    await renderRating({ km: '0.9', min: '6', esp: 0, kmServidor: '2.5', minServidor: 5 });
+    expect(screen.getByText('0.9')).toBeTruthy();
+    expect(screen.getByText('taxímetro del servidor: 2.5 km')).toBeTruthy();
+    expect(screen.getByText('taxímetro del servidor: 5 min')).toBeTruthy();
+  });
+
   it('shows the summary, with dashes and 0 for what is missing', async () => {
-    await renderRating({ km: '3.4', min: '12:05', esp: 2 });
+    await renderRating({ km: '3.4', min: '13', esp: 2 });
     expect(screen.getByText('3.4')).toBeTruthy();
-    expect(screen.getByText('12:05')).toBeTruthy();
+    expect(screen.getByText('13')).toBeTruthy();
     expect(screen.getByText('2')).toBeTruthy();
+    expect(screen.queryByText(/taxímetro del servidor/)).toBeNull();
     screen.unmount();
     await renderRating(undefined);
     expect(screen.getAllByText('—')).toHaveLength(2);

@@ -76,8 +76,16 @@ export default function CalificarPasajeroScreen() {
       <View style={styles.resumen}>
         <Text style={styles.resumenTitulo}>VIAJE FINALIZADO</Text>
         <View style={styles.columnas}>
-          <Columna etiqueta="Km" valor={params.km ?? '—'} />
-          <Columna etiqueta="Minutos viaje" valor={params.min ?? '—'} />
+          <Columna
+            etiqueta="Km"
+            valor={params.km ?? '—'}
+            servidor={params.kmServidor && `${params.kmServidor} km`}
+          />
+          <Columna
+            etiqueta="Minutos viaje"
+            valor={params.min ?? '—'}
+            servidor={params.minServidor !== undefined ? `${params.minServidor} min` : undefined}
+          />
           <Columna etiqueta="Minutos espera" valor={String(params.esp ?? 0)} />
         </View>
       </View>
@@ -131,11 +139,13 @@ export default function CalificarPasajeroScreen() {
   );
 }
 
-function Columna({ etiqueta, valor }: { etiqueta: string; valor: string }) {
+/** A posted figure; what the backend's taximeter answered stands under it when it differs. */
+function Columna({ etiqueta, valor, servidor }: { etiqueta: string; valor: string; servidor?: string }) {
   return (
     <View style={styles.columna}>
       <Text style={styles.columnaValor}>{valor}</Text>
       <Text style={styles.columnaEtiqueta}>{etiqueta}</Text>
+      {servidor ? <Text style={styles.columnaServidor}>{`taxímetro del servidor: ${servidor}`}</Text> : null}
     </View>
   );
 }
@@ -164,6 +174,7 @@ const styles = StyleSheet.create({
   columna: { flex: 1, alignItems: 'center' },
   columnaValor: { color: COLORS.white, fontSize: 22, fontWeight: '800' },
   columnaEtiqueta: { color: COLORS.gray, fontSize: 12, marginTop: 4 },
+  columnaServidor: { color: COLORS.amber, fontSize: 11, marginTop: 4, textAlign: 'center' },
   estrellas: { flexDirection: 'row', justifyContent: 'center', gap: 10 },
   estrella: { fontSize: 44 },
   pista: { color: COLORS.gray, textAlign: 'center', marginTop: 6, marginBottom: 20 },

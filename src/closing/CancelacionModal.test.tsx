@@ -52,6 +52,18 @@ describe('CancelacionModal', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['an emoji across the limit', 'a'.repeat(499) + '🚨b', 'a'.repeat(499), '499/500'],
+    ['emoji only', '🚨'.repeat(300), '🚨'.repeat(250), '500/500'],
+  ])('%s is cut without splitting an emoji', async (_, pegado, enviado, contador) => {
+    const { onSubmit } = renderModal();
+    fireEvent.press(screen.getByRole('radio', { name: 'Otro motivo' }));
+    fireEvent.changeText(screen.getByLabelText('Motivo de la cancelación'), pegado);
+    expect(screen.getByText(contador)).toBeTruthy();
+    await act(async () => fireEvent.press(submitButton()));
+    expect(onSubmit.mock.calls[0][0].motivo_texto).toBe(enviado);
+  });
+
   it('a text typed under "otro" is not sent with another reason, and comes back with "otro"', async () => {
     const { onSubmit } = renderModal();
     fireEvent.press(screen.getByRole('radio', { name: 'Otro motivo' }));

@@ -10,6 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { cortarTexto } from '../backend/anomalia';
 import type { CancelacionBody } from '../backend/records';
 import { textoDeError } from '../core/errorText';
 import { COLORS } from '../core/settings';
@@ -115,7 +116,7 @@ function HojaCancelacion({ onClose, onSubmit }: Omit<CancelacionModalProps, 'vis
             <View>
               <TextInput
                 value={texto}
-                onChangeText={(t) => setTexto(t.slice(0, MAX_TEXTO_MOTIVO))}
+                onChangeText={(t) => setTexto(cortarTexto(t, MAX_TEXTO_MOTIVO))}
                 editable={!enviando}
                 multiline
                 numberOfLines={3}

@@ -210,6 +210,22 @@ describe('advancing the trip', () => {
     expect(esc.ops.iniciarViaje).toHaveBeenCalledTimes(1);
     expect(textosDelLog()).toContain('Arranque confirmado lejos del pickup');
   });
+
+  it.each(['en_viaje', 'en_camino'])(
+    '"Sí, iniciar viaje" pressed after the trip moved to %s sends nothing and logs nothing',
+    async (estado) => {
+      const { viaje } = await abrir({ estado: 'chofer_llego' });
+      await moverA(esc, alNorte(400));
+      fireEvent.press(boton('INICIAR VIAJE'));
+      esc.servidor.viaje = { ...viaje, estado };
+      await avanzar(4000);
+      await act(async () => esc.fakes.alerts.press('Sí, iniciar viaje'));
+      await avanzar(0);
+      for (const paso of [esc.ops.iniciarViaje, esc.ops.viajeLlegue, esc.ops.viajeEnCamino])
+        expect(paso).not.toHaveBeenCalled();
+      expect(textosDelLog()).not.toContain('Arranque confirmado lejos del pickup');
+    },
+  );
 });
 
 describe('the 4000 ms refresh', () => {
