@@ -1,7 +1,7 @@
 import type { Server } from 'node:http';
 
 import { addControlRoutes } from './console/controlRoutes';
-import { addMapRoutes, isConsoleOwnPath } from './console/mapRoutes';
+import { addMapRoutes } from './console/mapRoutes';
 import { backendRouter } from './backend/backendRoutes';
 import { DEFAULT_SWITCHES, type Sandbox } from './context';
 import { SandboxControl } from './control';
@@ -69,20 +69,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   addControlRoutes(consoleRouter, sb);
 
   const servers: Server[] = [];
-  const start = async (
-    name: ServerName,
-    router: Router,
-    port: number,
-    faultExempt?: (p: string) => boolean,
-  ) => {
+  const start = async (name: ServerName, router: Router, port: number) => {
     const server = createSandboxServer({
       name,
       router,
       faults: sb.faults,
       requestLog: sb.requestLog,
       quiet,
-      faultExempt,
-      ownOriginOnly: faultExempt,
     });
     servers.push(server);
     return `http://${host}:${await listen(server, port, host)}`;
@@ -91,7 +84,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   try {
     const identityBase = await start('identity', identityRouter(sb), opts.identityPort ?? 0);
     const backendBase = await start('backend', backendRouter(sb), opts.backendPort ?? 0);
-    const consoleBase = await start('console', consoleRouter, opts.consolePort ?? 0, isConsoleOwnPath);
+    const consoleBase = await start('console', consoleRouter, opts.consolePort ?? 0);
     const webUrl = opts.webRoot ? await start('web', webRouter(opts.webRoot), opts.webPort ?? 0) : undefined;
     sb.urls = { identity: `${identityBase}/v1`, backend: `${backendBase}/api`, console: consoleBase };
 

@@ -32,8 +32,9 @@ function desplazar(lat: number, lng: number, metros: number): { lat: number; lng
   return { lat: lat + d / 111_320, lng: lng + d / (111_320 * Math.cos((lat * Math.PI) / 180)) };
 }
 
-/** The JSON control API: everything the console does, and what tests read back. */
-export function addControlRoutes(r: Router, sb: Sandbox): void {
+/** The JSON control API: everything the console does, and what tests read back. Guarded, every path of it. */
+export function addControlRoutes(router: Router, sb: Sandbox): void {
+  const r = router.guarded('/control');
   const identity = new IdentityStore(sb.db);
   const backend = new BackendStore(sb.db);
   const viajes = new Viajes(sb);

@@ -14,16 +14,16 @@ import { parseTile, TileCache, type TileStyle } from '../maps/tiles';
 const PAGE_DIR = join(__dirname, 'page');
 const LEAFLET_DIR = staticRoot(dirname(require.resolve('leaflet/dist/leaflet.js')));
 
-/** The console page, Leaflet, offline tiles, the geocoder and router stand-ins, and the web push stand-in. */
+/** The console page (guarded), Leaflet, offline tiles, the geocoder and router stand-ins, and the web push stand-in. */
 export function addMapRoutes(r: Router): void {
   const tiles = new TileCache();
 
-  r.get('/', (ctx) => sendFile(ctx.res, join(PAGE_DIR, 'index.html'), ctx.method));
+  const page = r.guarded();
+  page.get('/', (ctx) => sendFile(ctx.res, join(PAGE_DIR, 'index.html'), ctx.method));
   for (const name of ['console.js', 'console.css']) {
-    r.get(`/${name}`, (ctx) => sendFile(ctx.res, join(PAGE_DIR, name), ctx.method));
+    page.get(`/${name}`, (ctx) => sendFile(ctx.res, join(PAGE_DIR, name), ctx.method));
   }
-
-  r.get('/favicon.ico', () => ({ status: 204 }));
+  page.get('/favicon.ico', () => ({ status: 204 }));
 
   r.get('/leaflet/*file', (ctx) => {
     // Map pages load it with an integrity hash, which needs CORS.
@@ -71,14 +71,4 @@ export function addMapRoutes(r: Router): void {
     const digest = createHash('sha256').update(`ruvio-webpush:${installId}`).digest('base64url');
     return json(200, { token: `webpush-${digest.slice(0, 32)}` });
   });
-}
-
-export function isConsoleOwnPath(path: string): boolean {
-  return (
-    path === '/' ||
-    path === '/console.js' ||
-    path === '/console.css' ||
-    path === '/favicon.ico' ||
-    path.startsWith('/control')
-  );
 }

@@ -25,20 +25,18 @@ const PREFLIGHT_HEADERS = {
 /** Large enough for a profile photo as a data URL. */
 const BODY_LIMIT = 8 * 1024 * 1024;
 
+/**
+ * The router's guarded routes (the console and its control API) answer no other origin and no Host
+ * but loopback with this server's port, so a page the developer opens elsewhere cannot read or wipe
+ * the sandbox (nor reach it by DNS rebinding); faults never touch them and the request log leaves
+ * them out.
+ */
 export interface ServerDeps {
   name: ServerName;
   router: Router;
   faults: FaultBoard;
   requestLog: RequestLog;
   quiet: boolean;
-  /** Paths that injected faults never touch and the request log leaves out (the console's own page and API). */
-  faultExempt?: (path: string) => boolean;
-  /**
-   * Paths that only the sandbox's own pages and local tools may use (the console and its control
-   * API): they answer no other origin and no Host but loopback with this server's port, so a page
-   * the developer opens elsewhere cannot read or wipe the sandbox (nor reach it by DNS rebinding).
-   */
-  ownOriginOnly?: (path: string) => boolean;
 }
 
 const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
@@ -104,28 +102,26 @@ async function handle(deps: ServerDeps, req: IncomingMessage, res: ServerRespons
   const path = q < 0 ? url : url.slice(0, q);
   const query = new URLSearchParams(q < 0 ? '' : url.slice(q + 1));
 
-  const guarded = deps.ownOriginOnly?.(path) ?? false;
-  if (guarded) {
-    const port = (req.socket.localPort ?? 0) as number;
-    if (!isOwnOrigin(req.headers, port)) {
-      const body = JSON.stringify({ detail: 'Origen no permitido' });
-      res.writeHead(403, {
-        'Content-Type': 'application/json; charset=utf-8',
-        'Content-Length': String(Buffer.byteLength(body)),
-      });
-      res.end(body);
-      return;
-    }
+  const match = deps.router.match(method, path);
+  const guarded = match.guarded;
+  if (guarded && !isOwnOrigin(req.headers, req.socket.localPort ?? 0)) {
+    const body = JSON.stringify({ detail: 'Origen no permitido' });
+    res.writeHead(403, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(Buffer.byteLength(body)),
+    });
+    res.end(body);
+    return;
   }
 
   if (method === 'OPTIONS') {
-    res.writeHead(204, PREFLIGHT_HEADERS);
+    // The own pages never need a preflight; nobody else gets one.
+    res.writeHead(204, guarded ? {} : PREFLIGHT_HEADERS);
     res.end();
     return;
   }
 
-  const ownPath = deps.faultExempt?.(path) ?? false;
-  const log = deps.requestLog.open(deps.name, method, url, !ownPath);
+  const log = deps.requestLog.open(deps.name, method, url, !guarded);
   res.on('finish', () => {
     log.status = res.statusCode;
     log.ms = Date.now() - started;
@@ -137,7 +133,7 @@ async function handle(deps: ServerDeps, req: IncomingMessage, res: ServerRespons
   try {
     const rawBody = await readBody(req);
 
-    const fault = ownPath ? undefined : deps.faults.take(deps.name, method, path);
+    const fault = guarded ? undefined : deps.faults.take(deps.name, method, path);
     if (fault) {
       log.detail = `falla #${fault.id}`;
       if (fault.latency_ms > 0) await sleep(fault.latency_ms);
@@ -164,7 +160,6 @@ async function handle(deps: ServerDeps, req: IncomingMessage, res: ServerRespons
       }
     }
 
-    const match = deps.router.match(method, path);
     if (match.kind === 'none') throw new HttpError(404, 'Ruta no encontrada');
     if (match.kind === 'wrong_method') throw new HttpError(405, 'Método no permitido');
 
