@@ -6,6 +6,7 @@ import { type AddressInfo } from 'node:net';
 import http from 'node:http';
 import path from 'node:path';
 
+import { limitConnections, SERVER_OPTIONS } from '../sandbox/http/connectionLimits';
 import { findStaticFile, sendFile, staticRoot } from '../sandbox/http/staticFiles';
 
 export { resolveRequestPath } from '../sandbox/http/staticFiles';
@@ -28,7 +29,7 @@ export async function startStaticServer(
   const root = staticRoot(folder);
   const host = opts.host ?? '127.0.0.1';
 
-  const server = http.createServer((req, res) => {
+  const server = http.createServer(SERVER_OPTIONS, (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');
       return send(res, 405, 'Method not allowed');
@@ -41,6 +42,7 @@ export async function startStaticServer(
       cache: immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     });
   });
+  limitConnections(server);
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -2,6 +2,8 @@ import { HttpError } from './errors';
 import type { Fault, FaultSpec, ServerName } from '../types';
 
 const SERVERS: readonly ServerName[] = ['identity', 'backend', 'console', 'web'];
+/** The longest delay a fault may add; the servers' idle timeout lies above it. */
+export const MAX_FAULT_LATENCY_MS = 120_000;
 
 function globToRegExp(glob: string): RegExp {
   const body = glob
@@ -36,8 +38,8 @@ export function parseFaultSpec(input: unknown): FaultSpec {
     regla.method = o.method.toUpperCase();
   }
   if (o.latency_ms !== undefined && o.latency_ms !== null) {
-    if (typeof o.latency_ms !== 'number' || !(o.latency_ms >= 0 && o.latency_ms <= 120000)) {
-      throw new HttpError(422, 'Falla: latency_ms debe estar entre 0 y 120000');
+    if (typeof o.latency_ms !== 'number' || !(o.latency_ms >= 0 && o.latency_ms <= MAX_FAULT_LATENCY_MS)) {
+      throw new HttpError(422, `Falla: latency_ms debe estar entre 0 y ${MAX_FAULT_LATENCY_MS}`);
     }
     regla.latency_ms = o.latency_ms;
   }

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { limitConnections, SERVER_OPTIONS } from './connectionLimits';
 import type { Reply, RequestContext } from './context';
 import { HttpError } from './errors';
 import type { FaultBoard } from './faults';
@@ -86,12 +87,11 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** One HTTP server: CORS, injected faults, the request log, then the router. */
 export function createSandboxServer(deps: ServerDeps): Server {
-  const server = createServer((req, res) => {
-    void handle(deps, req, res);
-  });
-  // Keep-alive sockets would hold close() open for the client's idle timeout.
-  server.keepAliveTimeout = 1000;
-  return server;
+  return limitConnections(
+    createServer(SERVER_OPTIONS, (req, res) => {
+      void handle(deps, req, res);
+    }),
+  );
 }
 
 async function handle(deps: ServerDeps, req: IncomingMessage, res: ServerResponse): Promise<void> {
