@@ -125,6 +125,15 @@ describe('console server files', () => {
     expect(await res.text()).toContain('/leaflet/leaflet.js');
   });
 
+  it('serves the page script bundled from its TypeScript, with nothing left to import', async () => {
+    const res = await nodeFetch(`${sb.consoleUrl}/console.js`);
+    expect([res.status, res.headers['content-type']]).toEqual([200, 'text/javascript; charset=utf-8']);
+    const script = await res.text();
+    expect(script).toContain('Sin conexión con el sandbox: ');
+    expect(script).not.toMatch(/^\s*(import|export)\b/m);
+    expect(() => new Function(script)).not.toThrow();
+  });
+
   it('gives each install a stable push token of its own', async () => {
     const token = async (install_id: string) => {
       const res = await nodeFetch(`${sb.consoleUrl}/push/token`, {

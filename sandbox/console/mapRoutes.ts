@@ -10,6 +10,7 @@ import { findStaticFile, sendFile, staticRoot } from '../http/staticFiles';
 import { reverseAnswer } from '../maps/geocoder';
 import { parseCoordinates, routeAnswer } from '../maps/routing';
 import { parseTile, TileCache, type TileStyle } from '../maps/tiles';
+import { consoleScript } from './consoleScript';
 
 const PAGE_DIR = join(__dirname, 'page');
 const LEAFLET_DIR = staticRoot(dirname(require.resolve('leaflet/dist/leaflet.js')));
@@ -20,9 +21,16 @@ export function addMapRoutes(r: Router): void {
 
   const page = r.guarded();
   page.get('/', (ctx) => sendFile(ctx.res, join(PAGE_DIR, 'index.html'), ctx.method));
-  for (const name of ['console.js', 'console.css']) {
-    page.get(`/${name}`, (ctx) => sendFile(ctx.res, join(PAGE_DIR, name), ctx.method));
-  }
+  page.get('/console.css', (ctx) => sendFile(ctx.res, join(PAGE_DIR, 'console.css'), ctx.method));
+  page.get('/console.js', () => ({
+    status: 200,
+    body: consoleScript(),
+    headers: {
+      'Content-Type': 'text/javascript; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+    },
+  }));
   page.get('/favicon.ico', () => ({ status: 204 }));
 
   r.get('/leaflet/*file', (ctx) => {
