@@ -1,5 +1,6 @@
 import type { FaultBoard } from './http/faults';
 import type { RequestLog } from './http/requestLog';
+import type { PushHub } from './push/pushHub';
 import type { Db } from './store/db';
 import type { Switches } from './types';
 
@@ -8,13 +9,15 @@ export const DEFAULT_SWITCHES: Switches = {
   aceptar_estado: 'en_camino',
   descarga_demora_ms: 0,
   velmo_sin_event_id: false,
+  push_stream: true,
 };
 
-/** What the three servers share: one database, the faults, the request log and the switches. */
+/** What the servers share: one database, the faults, the request log, the push streams and the switches. */
 export interface Sandbox {
   db: Db;
   faults: FaultBoard;
   requestLog: RequestLog;
+  push: PushHub;
   switches: Switches;
   /** The switches as the sandbox started; a reset returns to them. */
   startSwitches: Readonly<Switches>;

@@ -16,6 +16,8 @@ import type {
   NuevoViaje,
   PedidoCerca,
   Posicion,
+  PushEnviado,
+  PushStream,
   PushTokenRecord,
   RequestLogEntry,
   ServerName,
@@ -137,6 +139,15 @@ export class SandboxControl {
   chat = (id: number) => this.call<VelmoEvent[]>('GET', `/viajes/${id}/chat`);
   chatComoPasajero = (id: number, texto: string, opts: { sinViajeId?: boolean } = {}) =>
     this.call<VelmoEvent>('POST', `/viajes/${id}/chat`, { texto, sin_viaje_id: opts.sinViajeId ?? false });
+
+  // Web push stand-in: GET {consoleUrl}/push/stream?token=T is an event stream (answered to pages on
+  // loopback origins only) whose every event is one `data:` line with what a phone push carries,
+  // {"tipo":"solicitud","viajeId":N}. The sandbox pushes each new request (and each new offer of one)
+  // to the tokens of the drivers it is offered to; the switch `push_stream` false keeps streams silent.
+  pushStreams = () => this.call<PushStream[]>('GET', '/push/streams');
+  /** Pushes a request by hand, to a driver's current tokens or to one token. */
+  enviarPush = (destino: { chofer_id: number } | { token: string }, viajeId: number) =>
+    this.call<PushEnviado>('POST', '/push', { ...destino, viaje_id: viajeId });
 
   // Updates
   builds = () => this.call<AppBuild[]>('GET', '/builds');

@@ -10,6 +10,8 @@ import { RequestLog } from './http/requestLog';
 import { Router } from './http/router';
 import { closeServer, createSandboxServer, listen } from './http/server';
 import { identityRouter } from './identity/identityRoutes';
+import { PushHub } from './push/pushHub';
+import { addPushRoutes } from './push/pushRoutes';
 import { openDb } from './store/db';
 import type { ServerName } from './types';
 import { webRouter } from './webServer';
@@ -53,11 +55,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   const host = opts.host ?? '127.0.0.1';
   const quiet = opts.quiet ?? false;
   const startSwitches = { ...DEFAULT_SWITCHES, descarga_demora_ms: opts.downloadDelayMs ?? 0 };
+  const switches = { ...startSwitches };
   const sb: Sandbox = {
     db: openDb(opts.db ?? ':memory:'),
     faults: new FaultBoard(),
     requestLog: new RequestLog(),
-    switches: { ...startSwitches },
+    push: new PushHub(() => switches.push_stream),
+    switches,
     startSwitches,
     quiet,
     now: opts.now ?? Date.now,
@@ -66,6 +70,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
 
   const consoleRouter = new Router();
   addMapRoutes(consoleRouter);
+  addPushRoutes(consoleRouter, sb);
   addControlRoutes(consoleRouter, sb);
 
   const servers: Server[] = [];

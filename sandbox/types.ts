@@ -64,6 +64,20 @@ export interface Switches {
   descarga_demora_ms: number;
   /** The identity service answers a Velmo send without `event_id`. */
   velmo_sin_event_id: boolean;
+  /** The web push stand-in delivers events; when off its streams stay open and carry nothing. */
+  push_stream: boolean;
+}
+
+/** Open push streams of one token. */
+export interface PushStream {
+  token: string;
+  streams: number;
+}
+
+/** A push sent by hand: the tokens it went to and how many open streams got it. */
+export interface PushEnviado {
+  tokens: string[];
+  entregados: number;
 }
 
 export interface IdentityUser {

@@ -12,7 +12,8 @@ import type { Router } from '../http/router';
 import { IdentityStore } from '../identity/identityStore';
 import { direccionPara } from '../maps/geocoder';
 import { resetDb } from '../store/db';
-import type { Switches, VelmoEvent } from '../types';
+import { pushSolicitud, pushTokensDe } from '../push/pushSolicitud';
+import type { PushEnviado, Switches, VelmoEvent } from '../types';
 
 /** Moves only the server or the passenger makes, by the state they lead to. */
 const MOVIDAS_PASAJERO: Record<string, Paso> = {
@@ -32,9 +33,9 @@ function desplazar(lat: number, lng: number, metros: number): { lat: number; lng
   return { lat: lat + d / 111_320, lng: lng + d / (111_320 * Math.cos((lat * Math.PI) / 180)) };
 }
 
-/** The JSON control API: everything the console does, and what tests read back. Guarded, every path of it. */
+/** The JSON control API: everything the console does, and what tests read back. Own origin only, every path under /control. */
 export function addControlRoutes(router: Router, sb: Sandbox): void {
-  const r = router.guarded('/control');
+  const r = router.restricted('own', '/control');
   const identity = new IdentityStore(sb.db);
   const backend = new BackendStore(sb.db);
   const viajes = new Viajes(sb);
@@ -68,6 +69,7 @@ export function addControlRoutes(router: Router, sb: Sandbox): void {
       next.aceptar_estado = f.oneOf('aceptar_estado', ['en_camino', 'aceptado'] as const);
     if (f.has('descarga_demora_ms')) next.descarga_demora_ms = f.int('descarga_demora_ms', 0, 5000);
     if (f.has('velmo_sin_event_id')) next.velmo_sin_event_id = f.bool('velmo_sin_event_id');
+    if (f.has('push_stream')) next.push_stream = f.bool('push_stream');
     Object.assign(sb.switches, next);
     return json(200, sb.switches);
   });
@@ -201,6 +203,7 @@ export function addControlRoutes(router: Router, sb: Sandbox): void {
       pasajero_cid: leerPasajero(f, body),
       ofrecido_a: leerOferta(f, body),
     });
+    pushSolicitud(sb, row);
     return json(200, viajes.paraControl(row));
   });
   r.post('/control/viajes/cerca', (ctx) => {
@@ -228,6 +231,7 @@ export function addControlRoutes(router: Router, sb: Sandbox): void {
       pasajero_cid: leerPasajero(f, body),
       ofrecido_a: choferId,
     });
+    pushSolicitud(sb, row);
     return json(200, viajes.paraControl(row));
   });
   r.post('/control/viajes/:id/estado', (ctx) => {
@@ -277,6 +281,7 @@ export function addControlRoutes(router: Router, sb: Sandbox): void {
     if (f.has('limpiar_rechazos') && f.bool('limpiar_rechazos')) {
       sb.db.prepare('DELETE FROM rechazos WHERE viaje_id = ?').run(row.id);
     }
+    pushSolicitud(sb, viajes.row(row.id)!);
     return json(200, control(row));
   });
 
@@ -323,6 +328,26 @@ export function addControlRoutes(router: Router, sb: Sandbox): void {
     };
     identity.addEvent(event);
     return json(200, event);
+  });
+
+  // Web push stand-in
+  r.get('/control/push/streams', () => json(200, sb.push.list()));
+  r.post('/control/push', (ctx) => {
+    const body = readObject(ctx);
+    const f = new Fields(body, 422);
+    const viajeId = f.int('viaje_id', 1, Number.MAX_SAFE_INTEGER);
+    let tokens: string[];
+    if (f.has('token')) tokens = [f.text('token', { max: 4096 })];
+    else {
+      const choferId = f.int('chofer_id', 1, Number.MAX_SAFE_INTEGER);
+      if (!backend.chofer(choferId)) throw notFound('Chofer no encontrado');
+      tokens = pushTokensDe(sb, choferId);
+    }
+    const enviado: PushEnviado = {
+      tokens,
+      entregados: sb.push.send(tokens, { tipo: 'solicitud', viajeId }),
+    };
+    return json(200, enviado);
   });
 
   // App builds

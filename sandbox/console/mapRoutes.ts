@@ -1,9 +1,7 @@
-import { createHash } from 'node:crypto';
 import { dirname, join } from 'node:path';
 
-import { json, readObject, type RequestContext } from '../http/context';
+import { json, type RequestContext } from '../http/context';
 import { notFound } from '../http/errors';
-import { Fields } from '../http/fields';
 import type { Router } from '../http/router';
 import { CORS_HEADERS } from '../http/server';
 import { findStaticFile, sendFile, staticRoot } from '../http/staticFiles';
@@ -15,11 +13,11 @@ import { consoleScript } from './consoleScript';
 const PAGE_DIR = join(__dirname, 'page');
 const LEAFLET_DIR = staticRoot(dirname(require.resolve('leaflet/dist/leaflet.js')));
 
-/** The console page (guarded), Leaflet, offline tiles, the geocoder and router stand-ins, and the web push stand-in. */
+/** The console page (own origin only), Leaflet, offline tiles, and the geocoder and router stand-ins. */
 export function addMapRoutes(r: Router): void {
   const tiles = new TileCache();
 
-  const page = r.guarded();
+  const page = r.restricted('own');
   page.get('/', (ctx) => sendFile(ctx.res, join(PAGE_DIR, 'index.html'), ctx.method));
   page.get('/console.css', (ctx) => sendFile(ctx.res, join(PAGE_DIR, 'console.css'), ctx.method));
   page.get('/console.js', () => ({
@@ -70,13 +68,5 @@ export function addMapRoutes(r: Router): void {
       return json(400, { code: 'InvalidOptions', message: 'El sandbox solo responde geometries=geojson' });
     }
     return json(200, routeAnswer(points[0], points[1]));
-  });
-
-  // Browsers have no platform push service; each install gets a stable stand-in token.
-  r.post('/push/token', (ctx) => {
-    const f = new Fields(readObject(ctx, 400), 400);
-    const installId = f.text('install_id', { max: 200 });
-    const digest = createHash('sha256').update(`ruvio-webpush:${installId}`).digest('base64url');
-    return json(200, { token: `webpush-${digest.slice(0, 32)}` });
   });
 }

@@ -6,6 +6,8 @@ import type { RequestLogEntry, ServerName } from '../types';
 /** One request as the handlers see it: the raw body is kept, since signatures cover its exact bytes. */
 export interface RequestContext {
   server: ServerName;
+  /** The CORS headers this route's answers carry (for handlers that write their own head). */
+  cors: Record<string, string>;
   method: string;
   /** Path without the query, exactly as received (not decoded). */
   path: string;

@@ -2,11 +2,21 @@ import type { RequestContext, Reply } from './context';
 
 export type Handler = (ctx: RequestContext) => Reply | void | Promise<Reply | void>;
 
+/**
+ * Who may call a route. "own": the server's own page and tools only (no other origin, no foreign
+ * Host), never faulted or logged. "loopback": pages on any loopback port (the preview), with CORS
+ * for exactly that origin. "public": anybody, CORS for all.
+ */
+export type Access = 'own' | 'loopback' | 'public';
+
+const STRICTNESS: Record<Access, number> = { public: 0, loopback: 1, own: 2 };
+const stricter = (a: Access, b: Access): Access => (STRICTNESS[a] >= STRICTNESS[b] ? a : b);
+
 interface Route {
   method: string;
   segments: string[];
   handler: Handler;
-  guarded: boolean;
+  access: Access;
 }
 
 export type RouteMatch = (
@@ -15,15 +25,14 @@ export type RouteMatch = (
   | { kind: 'none' }
 ) & {
   /**
-   * The server's own page or API: answered only to its own origin, never faulted or logged. Decided
-   * on the very segments the routes are matched against, so no spelling of a path can reach a
-   * guarded handler unguarded; a path that cannot be decoded counts as guarded on a router that
-   * guards anything.
+   * Decided on the very segments the routes are matched against, so no spelling of a path can
+   * reach a restricted handler with less; a path that cannot be decoded gets the strictest access
+   * the router uses.
    */
-  guarded: boolean;
+  access: Access;
 };
 
-/** What registers routes: the router itself, or its guarded view. */
+/** What registers routes: the router itself, or one of its restricted views. */
 export interface Routes {
   on(method: string, pattern: string, handler: Handler): this;
   get(pattern: string, handler: Handler): this;
@@ -64,9 +73,10 @@ abstract class Registrar implements Routes {
   }
 }
 
-class GuardedRoutes extends Registrar {
+class RestrictedRoutes extends Registrar {
   constructor(
     private readonly add: (route: Route) => void,
+    private readonly access: Access,
     private readonly prefix: string[],
   ) {
     super();
@@ -75,9 +85,9 @@ class GuardedRoutes extends Registrar {
   on(method: string, pattern: string, handler: Handler): this {
     const segments = patternSegments(pattern);
     if (this.prefix.some((s, i) => segments[i] !== s)) {
-      throw new Error(`${pattern} is outside the guarded /${this.prefix.join('/')}`);
+      throw new Error(`${pattern} is outside /${this.prefix.join('/')}`);
     }
-    this.add({ method, segments, handler, guarded: true });
+    this.add({ method, segments, handler, access: this.access });
     return this;
   }
 }
@@ -85,39 +95,43 @@ class GuardedRoutes extends Registrar {
 /** A few dozen fixed routes with ":name" segments; a trailing "*name" takes the rest of the path. */
 export class Router extends Registrar {
   private readonly routes: Route[] = [];
-  private readonly guardedPrefixes: string[][] = [];
+  private readonly prefixes: { segments: string[]; access: Access }[] = [];
+  private strictest: Access = 'public';
 
   on(method: string, pattern: string, handler: Handler): this {
-    this.routes.push({ method, segments: patternSegments(pattern), handler, guarded: false });
+    this.routes.push({ method, segments: patternSegments(pattern), handler, access: 'public' });
     return this;
   }
 
   /**
-   * Routes registered here are guarded (see RouteMatch). With a prefix, every path under it is
-   * guarded too, whether a route matches it or not, and every pattern must lie under it.
+   * Routes registered here get `access` (see Access). With a prefix, every path under it gets it
+   * too, whether a route matches it or not, and every pattern must lie under it.
    */
-  guarded(prefix = ''): Routes {
+  restricted(access: Access, prefix = ''): Routes {
     const segments = patternSegments(prefix);
-    this.guardedPrefixes.push(segments);
-    return new GuardedRoutes((route) => this.routes.push(route), segments);
+    if (segments.length > 0) this.prefixes.push({ segments, access });
+    this.strictest = stricter(this.strictest, access);
+    return new RestrictedRoutes((route) => this.routes.push(route), access, segments);
   }
 
   match(method: string, path: string): RouteMatch {
     const parts = segmentsOf(path);
-    if (parts === null) return { kind: 'none', guarded: this.guardedPrefixes.length > 0 };
-    const underGuard = this.guardedPrefixes.some((p) => p.length > 0 && p.every((s, i) => parts[i] === s));
+    if (parts === null) return { kind: 'none', access: this.strictest };
+    const base = this.prefixes
+      .filter((p) => p.segments.every((s, i) => parts[i] === s))
+      .reduce<Access>((a, p) => stricter(a, p.access), 'public');
     let pathMatched = false;
-    let guarded = underGuard;
+    let access = base;
     for (const route of this.routes) {
       const params = matchSegments(route.segments, parts);
       if (!params) continue;
       pathMatched = true;
-      guarded ||= route.guarded;
+      access = stricter(access, route.access);
       if (route.method === method || (method === 'HEAD' && route.method === 'GET')) {
-        return { kind: 'found', handler: route.handler, params, guarded: underGuard || route.guarded };
+        return { kind: 'found', handler: route.handler, params, access: stricter(base, route.access) };
       }
     }
-    return { kind: pathMatched ? 'wrong_method' : 'none', guarded };
+    return { kind: pathMatched ? 'wrong_method' : 'none', access };
   }
 }
 

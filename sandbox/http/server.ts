@@ -6,7 +6,7 @@ import type { Reply, RequestContext } from './context';
 import { HttpError } from './errors';
 import type { FaultBoard } from './faults';
 import type { RequestLog } from './requestLog';
-import type { Router } from './router';
+import type { Access, Router } from './router';
 import type { ServerName } from '../types';
 
 export const CORS_HEADERS = {
@@ -27,10 +27,10 @@ const PREFLIGHT_HEADERS = {
 const BODY_LIMIT = 8 * 1024 * 1024;
 
 /**
- * The router's guarded routes (the console and its control API) answer no other origin and no Host
- * but loopback with this server's port, so a page the developer opens elsewhere cannot read or wipe
- * the sandbox (nor reach it by DNS rebinding); faults never touch them and the request log leaves
- * them out.
+ * Routes of "own" access (the console and its control API) answer no other origin and no Host but
+ * loopback with this server's port, so a page the developer opens elsewhere cannot read or wipe the
+ * sandbox (nor reach it by DNS rebinding); faults never touch them and the request log leaves them
+ * out. Routes of "loopback" access answer pages on any loopback port, with CORS for that origin.
  */
 export interface ServerDeps {
   name: ServerName;
@@ -42,20 +42,53 @@ export interface ServerDeps {
 
 const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
 
-/** Whether a request to a guarded path comes from the server's own origin (or from no browser at all). */
+/** The Host names this server's loopback port; anything else is a foreign name (DNS rebinding). */
+function isLoopbackHost(headers: IncomingMessage['headers'], port: number): boolean {
+  return LOOPBACK_NAMES.map((name) => `${name}:${port}`).includes((headers.host ?? '').toLowerCase());
+}
+
+/** Whether a request comes from the server's own origin (or from no browser at all). */
 export function isOwnOrigin(headers: IncomingMessage['headers'], port: number): boolean {
-  const own = LOOPBACK_NAMES.map((name) => `${name}:${port}`);
-  const host = (headers.host ?? '').toLowerCase();
-  if (!own.includes(host)) return false;
+  if (!isLoopbackHost(headers, port)) return false;
   const origin = headers.origin;
-  if (origin !== undefined && !own.some((h) => origin.toLowerCase() === `http://${h}`)) return false;
+  const own = LOOPBACK_NAMES.map((name) => `http://${name}:${port}`);
+  if (origin !== undefined && !own.includes(origin.toLowerCase())) return false;
   // A cross-site subresource or form post without an Origin still says where it came from.
   const site = headers['sec-fetch-site'];
   return site === undefined || site === 'same-origin' || site === 'none';
 }
 
-export function sendReply(res: ServerResponse, reply: Reply, method: string, cors = true): void {
-  const headers: Record<string, string> = { ...(cors ? CORS_HEADERS : {}), ...reply.headers };
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+
+/** Whether a request comes from a page on a loopback address (any port), or from no browser. */
+export function isLoopbackOrigin(headers: IncomingMessage['headers'], port: number): boolean {
+  if (!isLoopbackHost(headers, port)) return false;
+  const origin = headers.origin;
+  if (origin !== undefined) return LOOPBACK_ORIGIN.test(origin.toLowerCase());
+  return headers['sec-fetch-site'] !== 'cross-site';
+}
+
+const ALLOWED: Record<Access, (headers: IncomingMessage['headers'], port: number) => boolean> = {
+  own: isOwnOrigin,
+  loopback: isLoopbackOrigin,
+  public: () => true,
+};
+
+/** The CORS headers of an answer: none for the own pages, the caller's origin only for loopback routes. */
+function corsHeaders(access: Access, origin: string | undefined): Record<string, string> {
+  if (access === 'public') return CORS_HEADERS;
+  if (access === 'loopback' && origin !== undefined)
+    return { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' };
+  return {};
+}
+
+export function sendReply(
+  res: ServerResponse,
+  reply: Reply,
+  method: string,
+  cors: Record<string, string> = CORS_HEADERS,
+): void {
+  const headers: Record<string, string> = { ...cors, ...reply.headers };
   let payload: Buffer | string | undefined = reply.body;
   if (reply.json !== undefined) {
     payload = JSON.stringify(reply.json);
@@ -103,8 +136,8 @@ async function handle(deps: ServerDeps, req: IncomingMessage, res: ServerRespons
   const query = new URLSearchParams(q < 0 ? '' : url.slice(q + 1));
 
   const match = deps.router.match(method, path);
-  const guarded = match.guarded;
-  if (guarded && !isOwnOrigin(req.headers, req.socket.localPort ?? 0)) {
+  const own = match.access === 'own';
+  if (!ALLOWED[match.access](req.headers, req.socket.localPort ?? 0)) {
     const body = JSON.stringify({ detail: 'Origen no permitido' });
     res.writeHead(403, {
       'Content-Type': 'application/json; charset=utf-8',
@@ -114,14 +147,19 @@ async function handle(deps: ServerDeps, req: IncomingMessage, res: ServerRespons
     return;
   }
 
+  const cors = corsHeaders(match.access, req.headers.origin);
   if (method === 'OPTIONS') {
-    // The own pages never need a preflight; nobody else gets one.
-    res.writeHead(204, guarded ? {} : PREFLIGHT_HEADERS);
+    // The own pages never need a preflight; a loopback route allows only plain GETs.
+    const preflight =
+      match.access === 'public'
+        ? PREFLIGHT_HEADERS
+        : { ...cors, ...(own ? {} : { 'Access-Control-Allow-Methods': 'GET' }) };
+    res.writeHead(204, preflight);
     res.end();
     return;
   }
 
-  const log = deps.requestLog.open(deps.name, method, url, !guarded);
+  const log = deps.requestLog.open(deps.name, method, url, !own);
   res.on('finish', () => {
     log.status = res.statusCode;
     log.ms = Date.now() - started;
@@ -133,7 +171,7 @@ async function handle(deps: ServerDeps, req: IncomingMessage, res: ServerRespons
   try {
     const rawBody = await readBody(req);
 
-    const fault = guarded ? undefined : deps.faults.take(deps.name, method, path);
+    const fault = own ? undefined : deps.faults.take(deps.name, method, path);
     if (fault) {
       log.detail = `falla #${fault.id}`;
       if (fault.latency_ms > 0) await sleep(fault.latency_ms);
@@ -149,13 +187,14 @@ async function handle(deps: ServerDeps, req: IncomingMessage, res: ServerRespons
           res,
           { status, body: fault.body, headers: { 'Content-Type': 'application/json; charset=utf-8' } },
           method,
+          cors,
         );
         return;
       }
       if (fault.status !== null) {
         const detail = fault.detail ?? `Falla inyectada (HTTP ${fault.status})`;
         log.detail = `falla #${fault.id}: ${detail}`;
-        sendReply(res, { status: fault.status, json: { detail } }, method);
+        sendReply(res, { status: fault.status, json: { detail } }, method, cors);
         return;
       }
     }
@@ -165,6 +204,7 @@ async function handle(deps: ServerDeps, req: IncomingMessage, res: ServerRespons
 
     const ctx: RequestContext = {
       server: deps.name,
+      cors,
       method,
       path,
       query,
@@ -181,7 +221,7 @@ async function handle(deps: ServerDeps, req: IncomingMessage, res: ServerRespons
       req.socket.destroy();
       return;
     }
-    if (reply) sendReply(res, reply, method, !guarded);
+    if (reply) sendReply(res, reply, method, cors);
   } catch (e) {
     if (res.headersSent) {
       res.destroy();
@@ -189,12 +229,12 @@ async function handle(deps: ServerDeps, req: IncomingMessage, res: ServerRespons
     }
     if (e instanceof HttpError) {
       log.detail = e.detail;
-      sendReply(res, { status: e.status, json: { detail: e.detail } }, method, !guarded);
+      sendReply(res, { status: e.status, json: { detail: e.detail } }, method, cors);
       return;
     }
     if (!deps.quiet) console.error(`[sandbox:${deps.name}] ${method} ${url}:`, e);
     log.detail = 'Error interno del sandbox';
-    sendReply(res, { status: 500, json: { detail: 'Error interno del sandbox' } }, method, !guarded);
+    sendReply(res, { status: 500, json: { detail: 'Error interno del sandbox' } }, method, cors);
   }
 }
 

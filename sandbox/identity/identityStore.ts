@@ -108,6 +108,18 @@ export class IdentityStore {
       .run(r);
   }
 
+  /** The latest token of each device the user still has (of whichever app id it was registered under). */
+  pushTokensOf(userId: number): string[] {
+    const rows = this.db
+      .prepare(
+        `SELECT f.fcm_token FROM fcm_tokens f JOIN identity_devices d ON d.device_id = f.device_id
+         WHERE d.user_id = ? AND f.id = (SELECT MAX(id) FROM fcm_tokens g WHERE g.device_id = f.device_id)
+         ORDER BY f.id`,
+      )
+      .all(userId) as { fcm_token: string }[];
+    return rows.map((r) => r.fcm_token);
+  }
+
   fcmTokens(): FcmTokenRecord[] {
     return this.db.prepare('SELECT * FROM fcm_tokens ORDER BY id').all() as FcmTokenRecord[];
   }
