@@ -7,24 +7,29 @@ import type {
   ChoferControl,
   Fault,
   IdentityUser,
+  PushEnviado,
   RequestLogEntry,
   Switches,
   VelmoEvent,
   ViajeControl,
 } from '../../types';
+import { prepararAlarma } from './alarma';
+import { AlertasSos } from './alertasSos';
 import { api } from './api';
 import { $, boton, campo, el, llenar, lista, opciones } from './dom';
 import { L, type CircleMarker, type LatLng } from './leaflet';
-import { coord, hace, hora } from './textos';
+import { recordarSecciones } from './secciones';
+import { coord, estadoDelChofer, hace, hora, pedidoParaPush, TERMINADOS, tipoEnPalabras } from './textos';
 
 const REFRESCO_MS = 2000;
 const CENTRO: [number, number] = [-38.9516, -68.0591];
-const TERMINADOS = ['finalizado', 'cancelado_chofer', 'cancelado_pasajero', 'cancelado'];
 
 let avisoTimer: ReturnType<typeof setTimeout> | undefined;
-function avisar(texto: string): void {
+/** A message under the header for 7 s: a failure unless `bien`. */
+function avisar(texto: string, bien = false): void {
   const aviso = $('aviso');
   aviso.textContent = texto;
+  aviso.className = bien ? 'bien' : '';
   aviso.hidden = false;
   clearTimeout(avisoTimer);
   avisoTimer = setTimeout(() => (aviso.hidden = true), 7000);
@@ -94,23 +99,24 @@ function dibujarMapa(): void {
   for (const c of estado.choferes) {
     const p = c.ultima_posicion;
     if (!p) continue;
-    L.circleMarker([p.lat, p.lng], {
-      radius: 9,
-      color: c.estado === 'disponible' ? '#22c55e' : '#f59e0b',
-      fillOpacity: 0.9,
-    })
-      .bindTooltip(el('span', { text: `${c.nombre} (${c.estado})` }), { permanent: true, direction: 'top' })
+    const { texto, color } = estadoDelChofer(c, estado.viajes);
+    L.circleMarker([p.lat, p.lng], { radius: 9, color, fillOpacity: 0.9 })
+      .bindTooltip(el('span', { text: `${c.nombre} (${texto})` }), { permanent: true, direction: 'top' })
       .addTo(capaChoferes);
   }
   capaViajes.clearLayers();
   for (const v of estado.viajes) {
     if (TERMINADOS.includes(v.estado)) continue;
     L.circleMarker([v.origen_lat, v.origen_lng], { radius: 7, color: '#3b82f6', fillOpacity: 0.8 })
-      .bindTooltip(el('span', { text: `#${v.id} ${v.estado}` }))
+      .bindTooltip(el('span', { text: `#${v.id} ${v.estado}${edadDelPedido(v)}` }))
       .on('click', () => elegirViaje(v.id))
       .addTo(capaViajes);
   }
 }
+
+/** How long an open request has been waiting, for its line and its pin. */
+const edadDelPedido = (v: ViajeControl) =>
+  v.estado === 'solicitado' ? ` · pedido ${hace(v.creado_at)}` : '';
 
 // New request
 function origenTexto(): string | null {
@@ -153,7 +159,7 @@ $('form-pedido').addEventListener('submit', (e) => {
       pasajero_cid: pasajeroElegido(),
       ofrecido_a: ofrecer === 'todos' ? null : Number(ofrecer),
     });
-    estado.viajeElegido = v.id;
+    elegirNuevo(v);
   });
 });
 
@@ -178,7 +184,32 @@ function pedidoCerca(chofer: ChoferControl): void {
       origen_direccion: origenTexto(),
       pasajero_cid: pasajeroElegido(),
     });
-    estado.viajeElegido = v.id;
+    elegirNuevo(v);
+  });
+}
+
+/** A trip just created here becomes the chosen one, in view, before the next refresh. */
+function elegirNuevo(v: ViajeControl): void {
+  estado.viajes = [...estado.viajes.filter((x) => x.id !== v.id), v];
+  elegirViaje(v.id);
+  $('sec-viajes').setAttribute('open', '');
+  $('lista-viajes').querySelector('.elegido')?.scrollIntoView({ block: 'nearest' });
+}
+
+function pushA(c: ChoferControl): void {
+  const v = pedidoParaPush(c, estado.viajes, estado.viajeElegido);
+  if (!v) {
+    avisar(`No hay un pedido abierto para ${c.nombre}: creá uno primero.`);
+    return;
+  }
+  void accion(async () => {
+    const r = await api<PushEnviado>('POST', '/push', { chofer_id: c.id, viaje_id: v.id });
+    avisar(
+      r.entregados > 0
+        ? `Push del pedido #${v.id} entregado a ${c.nombre} (${r.entregados} ${r.entregados === 1 ? 'conexión' : 'conexiones'}).`
+        : `Nadie recibió el push del pedido #${v.id}: ${c.nombre} no tiene la vista web abierta o el stream está apagado.`,
+      r.entregados > 0,
+    );
   });
 }
 
@@ -188,11 +219,12 @@ function dibujarChoferes(): void {
     $('lista-choferes'),
     estado.choferes.map((c) => {
       const p = c.ultima_posicion;
+      const { texto, color } = estadoDelChofer(c, estado.viajes);
       return el(
         'div',
         { class: 'item' },
         el('strong', { text: c.nombre }),
-        el('span', { class: 'estado', text: c.estado }),
+        el('span', { class: 'estado', style: `border-left: 4px solid ${color}`, text: texto }),
         ` · chofer ${c.id} · usuario ${c.user_id} · ${c.vehiculo.patente} móvil ${c.vehiculo.numero_movil}`,
         el('div', {
           class: 'ayuda',
@@ -205,6 +237,7 @@ function dibujarChoferes(): void {
           { class: 'fila' },
           boton('Centrar', `Centrar el mapa en ${c.nombre}`, () => p && mapa.setView([p.lat, p.lng], 16)),
           boton('Pedido cerca', `Crear un pedido cerca de ${c.nombre}`, () => pedidoCerca(c)),
+          boton('Push', `Avisar a ${c.nombre} de un pedido por push`, () => pushA(c)),
         ),
       );
     }),
@@ -232,7 +265,7 @@ function dibujarViajes(): void {
         { class: 'item' + (v.id === estado.viajeElegido ? ' elegido' : '') },
         el('strong', { text: `#${v.id}` }),
         el('span', { class: 'estado', text: v.estado }),
-        ` · ${nombreChofer(v.chofer_id)} · ${v.origen_direccion || '(sin texto)'}`,
+        ` · ${nombreChofer(v.chofer_id)} · ${v.origen_direccion || '(sin texto)'}${edadDelPedido(v)}`,
         v.ofrecido_a !== null && v.estado === 'solicitado'
           ? ` · ofrecido a ${nombreChofer(v.ofrecido_a)}`
           : '',
@@ -354,11 +387,11 @@ function dibujarReportes(
         el(
           'div',
           { class: 'item' },
-          el('strong', { class: a.tipo === 'sos' ? 'error' : '', text: a.tipo }),
+          el('strong', { class: a.tipo === 'sos' ? 'error' : '', text: tipoEnPalabras(a.tipo) }),
           ` · viaje #${a.viaje_id} · ${nombreChofer(a.chofer_id)} · ${hora(a.creado_at)}`,
           el('div', {
             class: 'ayuda',
-            text: `${a.detalle ?? '(sin detalle)'} · clave ${a.client_key ?? '—'}`,
+            text: `${a.tipo} · ${a.detalle ?? '(sin detalle)'} · clave ${a.client_key ?? '—'}`,
           }),
         ),
       ),
@@ -477,6 +510,7 @@ function dibujarInterruptores(sw: Switches): void {
   if (document.activeElement !== $('sw-aceptar')) lista('sw-aceptar').value = sw.aceptar_estado;
   if (document.activeElement !== $('sw-velmo')) campo('sw-velmo').checked = sw.velmo_sin_event_id;
   if (document.activeElement !== $('sw-demora')) campo('sw-demora').value = String(sw.descarga_demora_ms);
+  if (document.activeElement !== $('sw-push')) campo('sw-push').checked = sw.push_stream;
 }
 $('sw-fcm').addEventListener('change', () =>
   accion(() => api('PUT', '/switches', { rechazar_fcm_ruvio_chofer: campo('sw-fcm').checked })),
@@ -486,6 +520,9 @@ $('sw-aceptar').addEventListener('change', () =>
 );
 $('sw-velmo').addEventListener('change', () =>
   accion(() => api('PUT', '/switches', { velmo_sin_event_id: campo('sw-velmo').checked })),
+);
+$('sw-push').addEventListener('change', () =>
+  accion(() => api('PUT', '/switches', { push_stream: campo('sw-push').checked })),
 );
 $('sw-demora').addEventListener('change', () =>
   accion(() => api('PUT', '/switches', { descarga_demora_ms: Number(campo('sw-demora').value || 0) })),
@@ -560,6 +597,7 @@ async function refrescar(): Promise<void> {
     dibujarChoferes();
     dibujarViajes();
     dibujarViajeElegido();
+    alertas.mostrar(anomalias);
     dibujarReportes(anomalias, calificaciones, cancelaciones);
     dibujarBuilds(builds);
     dibujarFallas(fallas);
@@ -578,7 +616,11 @@ async function refrescar(): Promise<void> {
   }
 }
 
+const alertas = new AlertasSos($('alertas-sos'), nombreChofer, (lat, lng) => mapa.setView([lat, lng], 17));
+
 for (const b of document.querySelectorAll('button:not([aria-label])'))
   b.setAttribute('aria-label', b.textContent ?? '');
+recordarSecciones();
+prepararAlarma();
 void refrescar();
 setInterval(() => void refrescar(), REFRESCO_MS);
