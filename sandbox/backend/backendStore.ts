@@ -23,6 +23,16 @@ export interface BackendDevice {
   synced_at: string;
 }
 
+type Motivo = Pick<Cancelacion, 'motivo_code' | 'motivo_texto' | 'precalif_tag' | 'precalif_nivel'>;
+const SIN_MOTIVO: Motivo = {
+  motivo_code: null,
+  motivo_texto: null,
+  precalif_tag: null,
+  precalif_nivel: null,
+};
+/** A cancellation to record; one by the passenger or by a reset carries no reason. */
+export type NuevaCancelacion = Omit<Cancelacion, 'id' | keyof Motivo> & Partial<Motivo>;
+
 /** Keeps this many positions per driver; older ones are dropped as new ones come. */
 const POSITIONS_KEPT = 5000;
 
@@ -220,13 +230,13 @@ export class BackendStore {
     return this.db.prepare('SELECT * FROM calificaciones ORDER BY id').all() as Calificacion[];
   }
 
-  addCancelacion(c: Omit<Cancelacion, 'id'>): void {
+  addCancelacion(c: NuevaCancelacion): void {
     this.db
       .prepare(
         `INSERT INTO cancelaciones (viaje_id, por, chofer_id, estado_previo, motivo_code, motivo_texto, precalif_tag, precalif_nivel, at)
          VALUES (@viaje_id, @por, @chofer_id, @estado_previo, @motivo_code, @motivo_texto, @precalif_tag, @precalif_nivel, @at)`,
       )
-      .run(c);
+      .run({ ...SIN_MOTIVO, ...c });
   }
 
   cancelaciones(): Cancelacion[] {

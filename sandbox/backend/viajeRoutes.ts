@@ -112,42 +112,21 @@ export function addViajeRoutes(
     if (motivo === 'otro' && !texto) f.fail('motivo_texto es obligatorio con el motivo "otro"');
     const tag = f.text('precalif_tag', { max: 60 });
     const nivel = f.int('precalif_nivel', 1, 5);
-    const previo = row.estado;
-    const mov = viajes.mover(row, 'cancelar_chofer');
-    if (mov.cambio) {
-      store.addCancelacion({
-        viaje_id: row.id,
-        por: 'chofer',
-        chofer_id: chofer.id,
-        estado_previo: previo,
-        motivo_code: motivo,
-        motivo_texto: motivo === 'otro' ? (texto?.trim() ?? null) : null,
-        precalif_tag: tag,
-        precalif_nivel: nivel,
-        at: isoNow(sb),
-      });
-    }
+    const mov = viajes.cancelar(row, 'cancelar_chofer', {
+      por: 'chofer',
+      chofer_id: chofer.id,
+      motivo_code: motivo,
+      motivo_texto: motivo === 'otro' ? (texto?.trim() ?? null) : null,
+      precalif_tag: tag,
+      precalif_nivel: nivel,
+    });
     return json(200, { ok: true, estado: mov.estado });
   });
 
   r.post('/api/v1/viajes/:id/reset-trabado', (ctx) => {
     const chofer = choferDe(ctx);
     const row = viajeDe(ctx, chofer);
-    const previo = row.estado;
-    const mov = viajes.mover(row, 'reset_trabado');
-    if (mov.cambio) {
-      store.addCancelacion({
-        viaje_id: row.id,
-        por: 'reset',
-        chofer_id: chofer.id,
-        estado_previo: previo,
-        motivo_code: null,
-        motivo_texto: null,
-        precalif_tag: null,
-        precalif_nivel: null,
-        at: isoNow(sb),
-      });
-    }
+    const mov = viajes.cancelar(row, 'reset_trabado', { por: 'reset', chofer_id: chofer.id });
     return json(200, { ok: true, estado: mov.estado });
   });
 }

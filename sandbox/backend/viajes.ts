@@ -1,6 +1,7 @@
 import { isoNow, type Sandbox } from '../context';
 import { notFound } from '../http/errors';
 import type { Taximetro, Viaje, ViajeControl } from '../types';
+import { BackendStore, type NuevaCancelacion } from './backendStore';
 import { aplicarPaso, ESTADOS_FINALES, type Movimiento, type Paso } from './tripSteps';
 
 /** A trip as stored: the app's fields and the console's, with the taximeter as JSON and the clocks of its steps. */
@@ -110,6 +111,24 @@ export class Viajes {
   mover(row: ViajeRow, paso: Paso, extra: Partial<ViajeRow> = {}, hacia?: string): Movimiento {
     const mov = aplicarPaso(paso, row.estado, hacia);
     if (mov.cambio) this.escribir(row, mov.estado, extra);
+    return mov;
+  }
+
+  /** A cancelling step; when it really moves the trip, the cancellation is recorded with the state it left. */
+  cancelar(
+    row: ViajeRow,
+    paso: Extract<Paso, 'cancelar_chofer' | 'cancelar_pasajero' | 'reset_trabado'>,
+    registro: Omit<NuevaCancelacion, 'viaje_id' | 'estado_previo' | 'at'>,
+  ): Movimiento {
+    const mov = this.mover(row, paso);
+    if (mov.cambio) {
+      new BackendStore(this.db).addCancelacion({
+        viaje_id: row.id,
+        estado_previo: row.estado,
+        at: isoNow(this.sb),
+        ...registro,
+      });
+    }
     return mov;
   }
 

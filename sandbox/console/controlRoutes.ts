@@ -242,20 +242,7 @@ export function addControlRoutes(router: Router, sb: Sandbox): void {
   });
   r.post('/control/viajes/:id/cancelar', (ctx) => {
     const row = viaje(ctx);
-    const mov = viajes.mover(row, 'cancelar_pasajero');
-    if (mov.cambio) {
-      backend.addCancelacion({
-        viaje_id: row.id,
-        por: 'pasajero',
-        chofer_id: row.chofer_id,
-        estado_previo: row.estado,
-        motivo_code: null,
-        motivo_texto: null,
-        precalif_tag: null,
-        precalif_nivel: null,
-        at: isoNow(sb),
-      });
-    }
+    viajes.cancelar(row, 'cancelar_pasajero', { por: 'pasajero', chofer_id: row.chofer_id });
     return json(200, control(row));
   });
   r.post('/control/viajes/:id/forzar', (ctx) => {

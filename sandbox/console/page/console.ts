@@ -16,7 +16,7 @@ import type {
 import { prepararAlarma } from './alarma';
 import { AlertasSos } from './alertasSos';
 import { api } from './api';
-import { $, boton, campo, el, llenar, lista, opciones } from './dom';
+import { $, boton, campo, el, llenar, llenarRecientes, lista, opciones } from './dom';
 import { L, type CircleMarker, type LatLng } from './leaflet';
 import { recordarSecciones } from './secciones';
 import { coord, estadoDelChofer, hace, hora, pedidoParaPush, TERMINADOS, tipoEnPalabras } from './textos';
@@ -378,54 +378,45 @@ function dibujarReportes(
   calificaciones: Calificacion[],
   cancelaciones: Cancelacion[],
 ) {
-  llenar(
+  llenarRecientes(
     $('lista-anomalias'),
-    anomalias
-      .slice()
-      .reverse()
-      .map((a) =>
-        el(
-          'div',
-          { class: 'item' },
-          el('strong', { class: a.tipo === 'sos' ? 'error' : '', text: tipoEnPalabras(a.tipo) }),
-          ` · viaje #${a.viaje_id} · ${nombreChofer(a.chofer_id)} · ${hora(a.creado_at)}`,
-          el('div', {
-            class: 'ayuda',
-            text: `${a.tipo} · ${a.detalle ?? '(sin detalle)'} · clave ${a.client_key ?? '—'}`,
-          }),
-        ),
+    anomalias,
+    (a) =>
+      el(
+        'div',
+        { class: 'item' },
+        el('strong', { class: a.tipo === 'sos' ? 'error' : '', text: tipoEnPalabras(a.tipo) }),
+        ` · viaje #${a.viaje_id} · ${nombreChofer(a.chofer_id)} · ${hora(a.creado_at)}`,
+        el('div', {
+          class: 'ayuda',
+          text: `${a.tipo} · ${a.detalle ?? '(sin detalle)'} · clave ${a.client_key ?? '—'}`,
+        }),
       ),
     'Sin reportes.',
   );
-  llenar(
+  llenarRecientes(
     $('lista-calificaciones'),
-    calificaciones
-      .slice()
-      .reverse()
-      .map((c) =>
-        el(
-          'div',
-          { class: 'item' },
-          `viaje #${c.viaje_id} · ${'★'.repeat(c.estrellas)}${'☆'.repeat(5 - c.estrellas)} · pasajero ${c.calificado_id}`,
-          c.comentario ? ` · «${c.comentario}»` : '',
-        ),
+    calificaciones,
+    (c) =>
+      el(
+        'div',
+        { class: 'item' },
+        `viaje #${c.viaje_id} · ${'★'.repeat(c.estrellas)}${'☆'.repeat(5 - c.estrellas)} · pasajero ${c.calificado_id}`,
+        c.comentario ? ` · «${c.comentario}»` : '',
       ),
     'Sin calificaciones.',
   );
-  llenar(
+  llenarRecientes(
     $('lista-cancelaciones'),
-    cancelaciones
-      .slice()
-      .reverse()
-      .map((c) =>
-        el(
-          'div',
-          { class: 'item' },
-          `viaje #${c.viaje_id} · por ${c.por} · desde «${c.estado_previo}»`,
-          c.motivo_code ? ` · ${c.motivo_code}` : '',
-          c.motivo_texto ? ` · «${c.motivo_texto}»` : '',
-          ` · ${hora(c.at)}`,
-        ),
+    cancelaciones,
+    (c) =>
+      el(
+        'div',
+        { class: 'item' },
+        `viaje #${c.viaje_id} · por ${c.por} · desde «${c.estado_previo}»`,
+        c.motivo_code ? ` · ${c.motivo_code}` : '',
+        c.motivo_texto ? ` · «${c.motivo_texto}»` : '',
+        ` · ${hora(c.at)}`,
       ),
     'Sin cancelaciones.',
   );
@@ -434,19 +425,16 @@ function dibujarReportes(
 // Builds
 function dibujarBuilds(builds: AppBuild[]): void {
   const ultimo = builds.reduce<AppBuild | null>((a, b) => (!a || b.build >= a.build ? b : a), null);
-  llenar(
+  llenarRecientes(
     $('lista-builds'),
-    builds
-      .slice()
-      .reverse()
-      .map((b) =>
-        el(
-          'div',
-          { class: 'item' },
-          el('strong', { text: `${b.version} (build ${b.build})` }),
-          ` · ${(b.apk_bytes / 1048576).toFixed(2)} MB · ${hora(b.publicado_at)}`,
-          b === ultimo ? el('span', { class: 'estado ok', text: 'la que se ofrece' }) : null,
-        ),
+    builds,
+    (b) =>
+      el(
+        'div',
+        { class: 'item' },
+        el('strong', { text: `${b.version} (build ${b.build})` }),
+        ` · ${(b.apk_bytes / 1048576).toFixed(2)} MB · ${hora(b.publicado_at)}`,
+        b === ultimo ? el('span', { class: 'estado ok', text: 'la que se ofrece' }) : null,
       ),
     'Sin builds.',
   );
@@ -529,19 +517,16 @@ $('sw-demora').addEventListener('change', () =>
 );
 
 function dibujarSolicitudes(entradas: RequestLogEntry[]): void {
-  llenar(
+  llenarRecientes(
     $('lista-solicitudes'),
-    entradas
-      .slice()
-      .reverse()
-      .map((r) =>
-        el(
-          'div',
-          { class: 'item' + (r.status !== null && r.status >= 400 ? ' error' : '') },
-          `${hora(r.at)} ${r.server} ${r.method} ${r.path} → ${r.status ?? '…'}`,
-          r.firma !== 'sin_firma' ? ` firma ${r.firma}` : '',
-          r.detail ? ` · ${r.detail}` : '',
-        ),
+    entradas,
+    (r) =>
+      el(
+        'div',
+        { class: 'item' + (r.status !== null && r.status >= 400 ? ' error' : '') },
+        `${hora(r.at)} ${r.server} ${r.method} ${r.path} → ${r.status ?? '…'}`,
+        r.firma !== 'sin_firma' ? ` firma ${r.firma}` : '',
+        r.detail ? ` · ${r.detail}` : '',
       ),
     'Sin solicitudes.',
   );

@@ -41,6 +41,16 @@ export function llenar(contenedor: HTMLElement, items: HTMLElement[], vacio: str
   contenedor.replaceChildren(...(items.length ? items : [el('div', { class: 'vacio', text: vacio })]));
 }
 
+/** Fills a list newest first (records come oldest first). */
+export function llenarRecientes<T>(
+  contenedor: HTMLElement,
+  items: T[],
+  dibujar: (item: T) => HTMLElement,
+  vacio: string,
+): void {
+  llenar(contenedor, items.slice().reverse().map(dibujar), vacio);
+}
+
 /** Rebuilds a select's options only when they changed, so the user's choice survives the refresh. */
 export function opciones(select: HTMLSelectElement, items: [string, string][]): void {
   const firma = JSON.stringify(items);
