@@ -2,10 +2,16 @@
  * End-to-end harness: the web preview in Chromium against the sandbox, with Node's test runner.
  *
  * Run all journeys with `npm run test:e2e` (or `npm run test:e2e -- registration` for the files
- * whose name contains "registration"; `-- --grep "texto"` for matching test names). Each
- * `e2e/*.test.ts` file runs in its own process, one file at a time: the e2e build in
- * `dist/web-e2e` talks to fixed ports 8710 (web), 8711 (identity), 8712 (backend) and 8713
- * (passenger console and map stand-ins), away from a running `npm start`.
+ * whose name contains "registration"; `-- --grep "texto"` for the journeys whose name, or whose
+ * `describe`, matches). The runner (e2e/run.ts) builds the e2e preview (`dist/web-e2e`) once and
+ * then runs every journey in a process of its own, several at a time. A file can also run on its
+ * own, all its journeys in one process: `npx tsx --test e2e/trip.test.ts`.
+ *
+ * Each journey gets its own servers: an in-memory sandbox and a web server of the e2e build, on
+ * free ports. The build is made for ports 8710-8713 (E2E_PORTS), and its web server moves those
+ * addresses in the pages and scripts it serves to the journey's ports, so one build serves any
+ * number of journeys at once, and clones of the project run theirs side by side. A journey never
+ * sees another's data: it must make all it needs itself.
  *
  * Writing a journey:
  *
@@ -20,18 +26,21 @@
  *     });
  *   });
  *
- * `journey(name, fn, options?)` is a node:test `it` that opens the app in a fresh browser context
- * (a new profile: empty storage, no service worker) and closes it afterwards; on failure it saves
- * a "failure" screenshot and prints the page's console. The first journey of a file builds the e2e
- * preview if its inputs changed and starts the sandbox (':memory:') and the static server; they
- * stay up for the whole file and stop when it ends. Faults and switches of the sandbox are reset
- * before every journey; its data is not, so use fresh names or look records up by device id.
+ * Every test of a journey file is a `journey()`: the runner finds them by their calls (a plain
+ * `it` would run beside each of them). No hooks (`before`, `after`…) in journey files either: each
+ * journey starts from nothing.
  *
- * The app session given to `fn` (also from `openApp(options)` for hand-made flows):
+ * `journey(name, fn, options?)` is a node:test `it` that starts the journey's servers, opens the
+ * app in a fresh browser context (a new profile: empty storage, no service worker) and closes it
+ * all afterwards; on failure it saves a "failure" screenshot and prints the page's console.
+ *
+ * The app session given to `fn` (also from `openApp(options)`: a second phone in the same
+ * journey, on the same servers; outside a journey, on servers shared by the process):
  *   page, context           Playwright's page (390×844, es-AR) and its browser context
  *   servers                 { webUrl, identityUrl, backendUrl, consoleUrl, control }
  *   control                 the sandbox's typed control client (SandboxControl)
- *   screenshot(name)        saves e2e-artifacts/<file>/<NN>-<name>.png and gives its path
+ *   screenshot(name)        saves e2e-artifacts/<file>/<JJ>-<NN>-<name>.png (JJ: the journey's
+ *                           number in its file, NN: the shot's in the journey) and gives its path
  *   setPosition(lat, lng)   moves the emulated GPS (watchers see a new position)
  *   moveAlong(points, opt)  walks the GPS through [lat, lng] points, `stepMs` apart (default 1000)
  *   notifications()         the notifications the page has shown so far ({ title, body, tag })
@@ -40,7 +49,8 @@
  *
  * Options: `geolocation` (a { latitude, longitude } start; default the centre of Arvedo) or
  * 'denied'; `notifications` 'granted' (default) or 'denied'; `viewport`; `timeoutMs` of the
- * journey (default 120 s); `open: false` to get the session before the app's page is loaded.
+ * journey (default 120 s; the runner also starts the longest ones first by it); `open: false` to
+ * get the session before the app's page is loaded.
  *
  * Helpers: `registerDriver(page, form?, { waitForDashboard })` fills the registration screen and
  * presses "Empezar" (fields not given come from `driverForm()`, with a name unique to the run),
@@ -49,7 +59,7 @@
  * `readBrowserStorage(page)` gives localStorage, sessionStorage and every IndexedDB record raw,
  * as a reader of the profile on disk would see them; `pointsBetween(a, b, n)` makes a route.
  */
-import { mkdirSync, rmSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { after, it } from 'node:test';
 
@@ -60,12 +70,14 @@ import { DEFAULT_SWITCHES } from '../sandbox/context';
 import { ROOT, buildWeb } from '../scripts/buildWeb';
 import { acquireLock, type HeldLock } from '../scripts/runLock';
 import { startStaticServer, type StaticServer } from '../scripts/staticServer';
-import { E2E_PORTS, E2E_WEB_DIR } from '../scripts/webSettings';
+import { E2E_PORTS, E2E_WEB_DIR, movePorts, type SandboxPorts } from '../scripts/webSettings';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { E2E_LOCK_FILE } from './lockFile';
+import { ARTIFACTS_DIR, artifactsDirOf, slug, twoDigits } from './artifacts';
+import { E2E_LOCK_FILE, takeWorkerSlot } from './lockFile';
 import { READ_NOTIFICATIONS, READ_STORAGE, initScript } from './pageScripts';
 
 export type { SandboxControl };
+export { ARTIFACTS_DIR };
 
 export interface E2eServers {
   webUrl: string;
@@ -110,116 +122,168 @@ export interface AppSession {
 }
 
 const WEB_DIR = path.join(ROOT, E2E_WEB_DIR);
-export const ARTIFACTS_DIR = path.join(ROOT, 'e2e-artifacts');
 /** The centre of Arvedo, where an emulated phone starts. */
 export const CENTRO: { latitude: number; longitude: number } = { latitude: -38.9516, longitude: -68.0591 };
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
-interface Running {
+/** Set by `npm run test:e2e` for a process that runs one journey: its number in the file. */
+const SELECTED = process.env.E2E_JOURNEY ? Number(process.env.E2E_JOURNEY) : null;
+/** Set by `npm run test:e2e` to list the journeys of a file (into this file) without running them. */
+const LIST_FILE = process.env.E2E_LIST || null;
+
+interface Servers {
   servers: E2eServers;
+  close(): Promise<void>;
+}
+
+/** What a process holds while it runs journeys: the browser and, run on its own, its locks. */
+interface Process {
   browser: Browser;
   close(): Promise<void>;
 }
 
-let running: Promise<Running> | null = null;
+let processReady: Promise<Process> | null = null;
+/** The servers of the journey running now; `openApp` outside a journey starts shared ones. */
+let journeyServers: Servers | null = null;
+let sharedServers: Promise<Servers> | null = null;
 
-/** Held by `npm run test:e2e` for its whole run; a file started on its own takes it itself. */
-async function holdRunLock(): Promise<HeldLock | null> {
+/** The runner that set E2E_LOCK_OWNER, when it is still alive: it holds the locks and built the preview. */
+function underRunner(): boolean {
   const owner = Number(process.env.E2E_LOCK_OWNER);
-  if (owner > 0) {
-    try {
-      process.kill(owner, 0);
-      return null;
-    } catch {
-      // the runner that set it is gone
-    }
+  if (!(owner > 0)) return false;
+  try {
+    process.kill(owner, 0);
+    return true;
+  } catch {
+    return false;
   }
-  return acquireLock(E2E_LOCK_FILE, {
-    onWait: (pid) => console.log(`waiting for the end-to-end run of process ${pid} to finish…`),
-  });
 }
 
-async function start(): Promise<Running> {
-  const lock = await holdRunLock();
+/**
+ * A file started on its own (`tsx --test e2e/x.test.ts`) waits for a run of this clone, takes a
+ * worker slot and builds the preview if its inputs changed.
+ */
+async function holdLocks(): Promise<HeldLock[]> {
+  const held: HeldLock[] = [];
   try {
-    return await startServers(lock);
+    held.push(
+      await acquireLock(E2E_LOCK_FILE, {
+        onWait: (pid) => console.log(`waiting for the end-to-end run of process ${pid} to finish…`),
+      }),
+    );
+    let slot = takeWorkerSlot();
+    if (!slot) console.log('waiting for a free end-to-end worker slot on this machine…');
+    while (!slot) {
+      await new Promise((r) => setTimeout(r, 500));
+      slot = takeWorkerSlot();
+    }
+    held.push(slot);
+    await buildWeb({ outDir: WEB_DIR, ports: E2E_PORTS, ifStale: true, quiet: true });
+    return held;
   } catch (e) {
-    lock?.release();
+    for (const lock of held) lock.release();
     throw e;
   }
 }
 
-async function startServers(lock: HeldLock | null): Promise<Running> {
-  await buildWeb({ outDir: WEB_DIR, ports: E2E_PORTS, ifStale: true, quiet: true });
-  const sandbox = await startSandbox({
-    db: ':memory:',
-    identityPort: E2E_PORTS.identity,
-    backendPort: E2E_PORTS.backend,
-    consolePort: E2E_PORTS.console,
-    quiet: true,
-  });
-  let web: StaticServer | undefined;
-  let browser: Browser | undefined;
+async function startProcess(): Promise<Process> {
+  const locks = underRunner() ? [] : await holdLocks();
   try {
-    web = await startStaticServer(WEB_DIR, { port: E2E_PORTS.web });
-    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: CHROMIUM_ARGS,
+    });
+    return {
+      browser,
+      close: async () => {
+        await browser.close().catch(() => undefined);
+        for (const lock of locks) lock.release();
+      },
+    };
   } catch (e) {
-    await web?.close();
+    for (const lock of locks) lock.release();
+    throw e;
+  }
+}
+
+const portOf = (url: string) => Number(new URL(url).port);
+
+/**
+ * A sandbox (':memory:') and a web server of the e2e build, on free ports: the build's addresses
+ * (E2E_PORTS) are moved to these ports as the pages and scripts are served.
+ */
+async function startServers(): Promise<Servers> {
+  const sandbox = await startSandbox({ db: ':memory:', quiet: true });
+  const ports: SandboxPorts = {
+    web: 0,
+    identity: portOf(sandbox.identityUrl),
+    backend: portOf(sandbox.backendUrl),
+    console: portOf(sandbox.consoleUrl),
+  };
+  let web: StaticServer;
+  try {
+    web = await startStaticServer(WEB_DIR, { rewrite: (text) => movePorts(text, E2E_PORTS, ports) });
+  } catch (e) {
     await sandbox.close();
     throw e;
   }
-  const servers: E2eServers = {
-    webUrl: web.url,
-    identityUrl: sandbox.identityUrl,
-    backendUrl: sandbox.backendUrl,
-    consoleUrl: sandbox.consoleUrl,
-    control: sandbox.control,
-  };
-  const ownWeb = web;
-  const ownBrowser = browser;
+  ports.web = web.port;
   return {
-    servers,
-    browser: ownBrowser,
+    servers: {
+      webUrl: web.url,
+      identityUrl: sandbox.identityUrl,
+      backendUrl: sandbox.backendUrl,
+      consoleUrl: sandbox.consoleUrl,
+      control: sandbox.control,
+    },
     close: async () => {
-      await ownBrowser.close().catch(() => undefined);
-      await ownWeb.close();
+      await web.close();
       await sandbox.close();
-      lock?.release();
     },
   };
 }
 
-/** The servers of this test file, started on first use. */
+/** The servers of the running journey (outside a journey, servers shared by this process). */
 export async function e2eServers(): Promise<E2eServers> {
-  running ??= start();
-  return (await running).servers;
+  if (journeyServers) return journeyServers.servers;
+  sharedServers ??= startServers();
+  return (await sharedServers).servers;
 }
+
+let registered = 0;
+let selectedSeen = false;
 
 after(async () => {
-  if (!running) return;
-  const r = await running.catch(() => null);
-  running = null;
-  await r?.close();
+  const shared = await sharedServers?.catch(() => null);
+  sharedServers = null;
+  await shared?.close();
+  const ready = await processReady?.catch(() => null);
+  processReady = null;
+  await ready?.close();
+  // A runner that asked for a journey this file does not have would otherwise see a pass.
+  if (SELECTED !== null && !selectedSeen) throw new Error(`this file has no journey number ${SELECTED}`);
 });
 
-function slug(text: string): string {
-  return (
-    text
-      .normalize('NFD')
-      .replace(/[\u0300-\u036f]/g, '')
-      .toLowerCase()
-      .replace(/[^a-z0-9]+/g, '-')
-      .replace(/^-+|-+$/g, '')
-      .slice(0, 60) || 'captura'
-  );
-}
-
-const suiteName = slug(path.basename(process.argv[1] ?? 'e2e', '.ts').replace(/\.test$/, ''));
+const shotsDir = artifactsDirOf(process.argv[1] ?? 'e2e');
+const suiteName = path.basename(shotsDir);
+/** The running journey's number in its file (0 outside journeys) and its screenshots so far. */
+let shotPrefix = '00';
 let shotCount = 0;
 
+/** A journey's screenshots are those of its latest run: older ones of the same number go. */
+function startShots(journeyNumber: number): void {
+  shotPrefix = twoDigits(journeyNumber);
+  shotCount = 0;
+  if (!existsSync(shotsDir)) return;
+  for (const f of readdirSync(shotsDir))
+    if (f.startsWith(`${shotPrefix}-`)) rmSync(path.join(shotsDir, f), { force: true });
+}
+
 export async function openApp(opts: AppOptions = {}): Promise<AppSession> {
+  processReady ??= startProcess();
+  const { browser } = await processReady;
   const servers = await e2eServers();
-  const { browser } = await (running as Promise<Running>);
   const geolocationDenied = opts.geolocation === 'denied';
   const notificationsDenied = opts.notifications === 'denied';
   const start = opts.geolocation && opts.geolocation !== 'denied' ? opts.geolocation : CENTRO;
@@ -228,8 +292,11 @@ export async function openApp(opts: AppOptions = {}): Promise<AppSession> {
     ...(notificationsDenied ? [] : ['notifications']),
   ];
 
-  await servers.control.resetFaults();
-  await servers.control.setSwitches({ ...DEFAULT_SWITCHES });
+  if (!journeyServers) {
+    // Servers shared by the sessions of a process: each starts without the last one's faults.
+    await servers.control.resetFaults();
+    await servers.control.setSwitches({ ...DEFAULT_SWITCHES });
+  }
   const context = await browser.newContext({
     viewport: opts.viewport ?? PHONE_VIEWPORT,
     locale: 'es-AR',
@@ -251,12 +318,9 @@ export async function openApp(opts: AppOptions = {}): Promise<AppSession> {
     control: servers.control,
     consoleLines,
     async screenshot(name) {
-      const dir = path.join(ARTIFACTS_DIR, suiteName);
-      // A file's screenshots are those of its latest run only.
-      if (shotCount === 0) rmSync(dir, { recursive: true, force: true });
-      mkdirSync(dir, { recursive: true });
+      mkdirSync(shotsDir, { recursive: true });
       shotCount += 1;
-      const file = path.join(dir, `${String(shotCount).padStart(2, '0')}-${slug(name)}.png`);
+      const file = path.join(shotsDir, `${shotPrefix}-${twoDigits(shotCount)}-${slug(name)}.png`);
       await page.screenshot({ path: file });
       return file;
     },
@@ -279,24 +343,40 @@ export async function openApp(opts: AppOptions = {}): Promise<AppSession> {
   return session;
 }
 
-/** A node:test case with a fresh app session; see the header for what `fn` receives. */
+/** A node:test case with its own servers and a fresh app session; see the header for what `fn` receives. */
 export function journey(
   name: string,
   fn: (app: AppSession) => Promise<void>,
   opts: JourneyOptions = {},
 ): void {
-  it(name, { timeout: opts.timeoutMs ?? 120_000 }, async () => {
-    const app = await openApp(opts);
+  registered += 1;
+  const number = registered;
+  const timeoutMs = opts.timeoutMs ?? 120_000;
+  if (LIST_FILE) {
+    // Node's own name filter decides which of these run, and so which journeys are listed.
+    it(name, () => appendFileSync(LIST_FILE, `${JSON.stringify({ number, name, timeoutMs })}\n`));
+    return;
+  }
+  if (SELECTED !== null && number !== SELECTED) return;
+  selectedSeen = true;
+  it(name, { timeout: timeoutMs }, async () => {
+    startShots(number);
+    const servers = await startServers();
+    journeyServers = servers;
+    let app: AppSession | null = null;
     try {
+      app = await openApp(opts);
       await fn(app);
     } catch (e) {
-      const shot = await app.screenshot(`failure ${name}`).catch(() => null);
-      const tail = app.consoleLines.slice(-40).join('\n  ');
+      const shot = app ? await app.screenshot(`failure ${name}`).catch(() => null) : null;
+      const tail = app?.consoleLines.slice(-40).join('\n  ') ?? '';
       console.error(`\n${name}: failed${shot ? `, screenshot ${path.relative(ROOT, shot)}` : ''}`);
       if (tail) console.error(`  page console:\n  ${tail}`);
       throw e;
     } finally {
-      await app.close().catch(() => undefined);
+      await app?.close().catch(() => undefined);
+      journeyServers = null;
+      await servers.close();
     }
   });
 }

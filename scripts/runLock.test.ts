@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { acquireLock } from './runLock';
+import { acquireLock, tryAcquireLock } from './runLock';
 
 let dir: string;
 let file: string;
@@ -48,5 +48,28 @@ describe('run lock', () => {
     writeFileSync(file, String(process.ppid));
     await expect(acquireLock(file, { timeoutMs: 30, pollMs: 10 })).rejects.toThrow(`process ${process.ppid}`);
     expect(readFileSync(file, 'utf8')).toBe(String(process.ppid));
+  });
+
+  it('is taken at once only when free, and given back', () => {
+    writeFileSync(file, String(process.ppid));
+    expect(tryAcquireLock(file)).toBeNull();
+    rmSync(file);
+    const held = tryAcquireLock(file);
+    expect(held).not.toBeNull();
+    expect(tryAcquireLock(file)).toBeNull();
+    held?.release();
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it.each([
+    ['is being written (empty, just made)', 0, false],
+    ['was left empty long ago', 60, true],
+  ])('a lock file that %s is taken over: %s', (_, ageS, taken) => {
+    writeFileSync(file, '');
+    const then = Date.now() / 1000 - ageS;
+    utimesSync(file, then, then);
+    const held = tryAcquireLock(file);
+    expect(held !== null).toBe(taken);
+    held?.release();
   });
 });

@@ -27,13 +27,22 @@ afterAll(async () => {
 });
 
 /** Raw request, so the path reaches the server exactly as written (fetch would normalise it). */
-function get(rawPath: string, method = 'GET'): Promise<{ status: number; type: string; body: string }> {
+function get(
+  rawPath: string,
+  method = 'GET',
+  port = server.port,
+): Promise<{ status: number; type: string; length: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port: server.port, path: rawPath, method }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port, path: rawPath, method }, (res) => {
       let body = '';
       res.on('data', (d: Buffer) => (body += d.toString()));
       res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }),
+        resolve({
+          status: res.statusCode ?? 0,
+          type: String(res.headers['content-type']),
+          length: Number(res.headers['content-length']),
+          body,
+        }),
       );
     });
     req.on('error', reject);
@@ -81,5 +90,39 @@ describe('request path mapping', () => {
     ['/a/../../etc/passwd', null],
   ])('%s', (p, expected) => {
     expect(resolveRequestPath('/r', p)).toEqual(expected);
+  });
+});
+
+describe('static server with a rewrite', () => {
+  let rewriting: StaticServer;
+  const seen: string[] = [];
+  beforeAll(async () => {
+    writeFileSync(path.join(root, 'logo.png'), 'PNG 8711');
+    rewriting = await startStaticServer(root, {
+      rewrite: (text) => {
+        seen.push(text);
+        return text.replace('1', 'dos');
+      },
+    });
+  });
+  afterAll(() => rewriting.close());
+
+  const fetchText = (p: string) => get(p, 'GET', rewriting.port);
+
+  it('serves scripts and pages rewritten, with their length, and reads each file once', async () => {
+    for (let i = 0; i < 2; i++) {
+      expect(await fetchText('/_expo/static/js/web/index-1.js')).toEqual({
+        status: 200,
+        body: 'console.log(dos)',
+        length: 16,
+        type: 'text/javascript; charset=utf-8',
+      });
+    }
+    expect((await fetchText('/viaje')).body).toBe('<html>app</html>');
+    expect(seen).toEqual(['console.log(1)', '<html>app</html>']);
+  });
+
+  it('leaves other files as they are', async () => {
+    expect((await fetchText('/logo.png')).body).toBe('PNG 8711');
   });
 });

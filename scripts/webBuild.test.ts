@@ -6,7 +6,14 @@ import path from 'node:path';
 import { inputsDigest, isBuildCurrent, writeStamp } from './buildStamp';
 import { ROOT, checkOutDir, missingSettings, parseArgs } from './buildWeb';
 import { parseStartArgs } from './start';
-import { E2E_PORTS, PREVIEW_PORTS, SETTING_NAMES, previewSettings, sandboxSettings } from './webSettings';
+import {
+  E2E_PORTS,
+  PREVIEW_PORTS,
+  SETTING_NAMES,
+  movePorts,
+  previewSettings,
+  sandboxSettings,
+} from './webSettings';
 
 let dir: string;
 beforeEach(() => {
@@ -18,6 +25,38 @@ function write(rel: string, text: string) {
   mkdirSync(path.dirname(path.join(dir, rel)), { recursive: true });
   writeFileSync(path.join(dir, rel), text);
 }
+
+describe('moving the end-to-end build to other ports', () => {
+  const to = { web: 40100, identity: 40101, backend: 8713, console: 8711 };
+
+  it.each([
+    [
+      'every server address, paths kept',
+      'a="http://127.0.0.1:8711/v1",b="http://127.0.0.1:8712/api",c="http://127.0.0.1:8713/osm/{z}/{x}/{y}.png"',
+      'a="http://127.0.0.1:40101/v1",b="http://127.0.0.1:8713/api",c="http://127.0.0.1:8711/osm/{z}/{x}/{y}.png"',
+    ],
+    [
+      'a bare origin and the page itself',
+      '"http://127.0.0.1:8713"+"http://127.0.0.1:8710/"',
+      '"http://127.0.0.1:8711"+"http://127.0.0.1:40100/"',
+    ],
+    ['a port of no server of the build', 'x||"http://127.0.0.1:8703"', 'x||"http://127.0.0.1:8703"'],
+    ['a longer port that starts the same', 'http://127.0.0.1:87110/v1', 'http://127.0.0.1:87110/v1'],
+    ['the digits elsewhere', '[3584528711,8712,":8713"]', '[3584528711,8712,":8713"]'],
+    [
+      'another host',
+      'http://localhost:8711/v1 http://10.0.0.1:8712',
+      'http://localhost:8711/v1 http://10.0.0.1:8712',
+    ],
+  ])('%s', (_, text, expected) => {
+    expect(movePorts(text, E2E_PORTS, to)).toBe(expected);
+  });
+
+  it('gives the bundle every setting of the new ports', () => {
+    const bundle = JSON.stringify(sandboxSettings(E2E_PORTS));
+    expect(missingSettings(movePorts(bundle, E2E_PORTS, to), sandboxSettings(to))).toEqual([]);
+  });
+});
 
 describe('preview settings', () => {
   it('points every server at the sandbox ports of the build', () => {

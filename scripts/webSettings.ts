@@ -14,7 +14,10 @@ export interface SandboxPorts {
 /** `npm start` and the sandbox's own defaults. */
 export const PREVIEW_PORTS: SandboxPorts = { web: 8700, identity: 8701, backend: 8702, console: 8703 };
 
-/** End-to-end runs: their own ports, so they never meet a running `npm start`. */
+/**
+ * The ports the end-to-end build is made for. No server listens on them: each journey's servers
+ * take free ports, and its web server moves these addresses to those ports (`movePorts`).
+ */
 export const E2E_PORTS: SandboxPorts = { web: 8710, identity: 8711, backend: 8712, console: 8713 };
 
 export const HOST = '127.0.0.1';
@@ -59,3 +62,17 @@ export function previewSettings(
 
 /** Where the end-to-end journeys' own build of the preview goes. */
 export const E2E_WEB_DIR = 'dist/web-e2e';
+
+/**
+ * `text` with every loopback address on a port of `from` moved to the same server's port in `to`,
+ * in one pass (a moved address is not moved again) and only where the port number ends.
+ */
+export function movePorts(text: string, from: SandboxPorts, to: SandboxPorts): string {
+  const moves = new Map<string, number>();
+  for (const name of Object.keys(from) as (keyof SandboxPorts)[]) moves.set(String(from[name]), to[name]);
+  const prefix = `http://${HOST}:`.replace(/[.]/g, '\\.');
+  return text.replace(new RegExp(`${prefix}(\\d+)(?!\\d)`, 'g'), (address, port: string) => {
+    const moved = moves.get(port);
+    return moved === undefined ? address : `http://${HOST}:${moved}`;
+  });
+}
