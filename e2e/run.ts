@@ -247,7 +247,7 @@ async function main(): Promise<number> {
     const count = Math.min(journeys.length, workers ?? defaultWorkers());
     console.log(
       `e2e preview ${build.built ? `built in ${seconds(Date.now() - started)}` : 'up to date'}; ` +
-        `${journeys.length} journeys in ${files.length} files, up to ${count} at a time; chromium ${chromium}`,
+        `${journeys.length} journeys in ${lists.filter((l) => l.length > 0).length} files, up to ${count} at a time; chromium ${chromium}`,
     );
     // A whole file's run replaces its screenshots; a filtered one, those of the journeys it runs.
     if (!grep) for (const f of files) rmSync(artifactsDirOf(f), { recursive: true, force: true });
