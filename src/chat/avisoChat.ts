@@ -14,11 +14,11 @@ export const AVISO_INICIAL: AvisoChat = { ultimoVisto: 0, baseTomada: false };
 export function trasListado(
   aviso: AvisoChat,
   mensajes: readonly MensajeChat[],
-): { aviso: AvisoChat; nuevo: MensajeChat | null } {
+): { aviso: AvisoChat; nuevo: MensajeChat | null; nuevos: MensajeChat[] } {
   const max = mensajes.reduce((m, x) => Math.max(m, x.id), aviso.ultimoVisto);
-  if (!aviso.baseTomada) return { aviso: { ultimoVisto: max, baseTomada: true }, nuevo: null };
+  if (!aviso.baseTomada) return { aviso: { ultimoVisto: max, baseTomada: true }, nuevo: null, nuevos: [] };
   const nuevos = mensajes.filter((m) => m.emisor === 'pasajero' && m.id > aviso.ultimoVisto);
-  return { aviso: { ultimoVisto: max, baseTomada: true }, nuevo: nuevos.at(-1) ?? null };
+  return { aviso: { ultimoVisto: max, baseTomada: true }, nuevo: nuevos.at(-1) ?? null, nuevos };
 }
 
 /**

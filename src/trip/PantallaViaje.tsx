@@ -6,14 +6,12 @@ import { selectChatProvider } from '../chat/chatProvider';
 import { CancelacionModal } from '../closing/CancelacionModal';
 import { textoDeError } from '../core/errorText';
 import { aNumero } from '../maps/coordenadas';
-import { alerts } from '../platform/alerts';
 import { linking } from '../platform/linking';
 import { BotonSos } from './sos/BotonSos';
 import {
   esCancelable,
   esConocido,
   esDeAvance,
-  esDeAvisoChat,
   esDeChat,
   esDeMedidor,
   estadoDe,
@@ -24,6 +22,7 @@ import { leerPunto, masLejosQue, puntoValido, type PosicionChofer } from './geo'
 import { useAccionesViaje } from './hooks/useAccionesViaje';
 import { useAvisoChat } from './hooks/useAvisoChat';
 import { useCerrojoAvance } from './hooks/useCerrojoAvance';
+import { useDialogosViaje } from './hooks/useDialogosViaje';
 import { useLlegadaAutomatica } from './hooks/useLlegadaAutomatica';
 import { useMedicion } from './hooks/useMedicion';
 import { useMedidor } from './hooks/useMedidor';
@@ -73,6 +72,18 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
   if (chatAbierto && !esDeChat(estado)) setChatAbierto(false);
   const chatVisible = chatAbierto && esDeChat(estado);
 
+  // What stands over the screen: the panel never opens by itself on top of it.
+  const dialogos = useDialogosViaje();
+  const cancelacionVisible = cancelPedido && esCancelable(estado);
+  const [chatPedido, setChatPedido] = useState(false);
+  if (chatPedido && (!esDeChat(estado) || chatVisible)) setChatPedido(false);
+  else if (chatPedido && !dialogos.hayAbierto && !cancelacionVisible) {
+    setChatPedido(false);
+    setChatAbierto(true);
+  }
+  const { marcar } = dialogos;
+  const alHojaSos = useCallback((abierta: boolean) => marcar('sos', abierta), [marcar]);
+
   useRefrescoViaje(id);
   const pickupTexto = usePickupTexto(id, viaje.origen_direccion, pickup);
 
@@ -86,12 +97,14 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
   const pasajeroUid = aNumero(viaje.pasajero_cid);
   const proveedor = useMemo(() => selectChatProvider(pasajeroUid), [pasajeroUid]);
   const abrirChat = useCallback(() => setChatAbierto(true), [setChatAbierto]);
+  const pedirChat = useCallback(() => setChatPedido(true), [setChatPedido]);
   const avisoChat = useAvisoChat({
     viajeId: id,
-    activo: esDeAvisoChat(estado) && !chatVisible,
+    activo: esDeChat(estado) && !chatVisible,
+    panelAbierto: chatVisible,
     estado,
     proveedor,
-    abrirChat,
+    abrirChat: pedirChat,
   });
   const { panelCerrado } = avisoChat;
   const cerrarChat = useCallback(() => {
@@ -128,6 +141,7 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
       viaje,
     }),
     soltarMedicion: medicion.soltar,
+    alertar: dialogos.alertar,
   });
 
   const abrirMaps = objetivo
@@ -136,7 +150,7 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
         linking()
           .abrirNavegacion({ lat: objetivo.lat, lng: objetivo.lng, etiqueta })
           .catch((e: unknown) =>
-            alerts().alert('No se pudo abrir el mapa', textoDeError(e, 'Probá de nuevo.')),
+            dialogos.alertar('No se pudo abrir el mapa', textoDeError(e, 'Probá de nuevo.')),
           );
       }
     : null;
@@ -195,11 +209,12 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
         }
         ocupado={acciones.ocupado !== null}
         chat={esDeChat(estado)}
+        noLeidos={avisoChat.noLeidos}
         lejos={lejos}
         textoAvance={esDeAvance(estado) ? textoAvance(estado) : null}
         finalizar={medidorVisible}
         cancelable={esCancelable(estado)}
-        sos={estado !== 'finalizado' ? <BotonSos viaje={viaje} /> : null}
+        sos={estado !== 'finalizado' ? <BotonSos viaje={viaje} onHoja={alHojaSos} /> : null}
         abrirMaps={abrirMaps}
         onChat={abrirChat}
         onAvanzar={acciones.onAvanzar}
@@ -207,7 +222,7 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
         onCancelar={() => setCancelPedido(true)}
       />
       <CancelacionModal
-        visible={cancelPedido && esCancelable(estado)}
+        visible={cancelacionVisible}
         onClose={() => setCancelPedido(false)}
         onSubmit={acciones.cancelar}
       />

@@ -1,11 +1,14 @@
 import './testing/dobles';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { aislado, CONTROLES_DIRECCION } from '../core/testing/controlesDireccion';
 import { RuvioChoferError } from '../backend/RuvioChoferError';
+import { COLORS } from '../core/settings';
 import { DENIED } from '../platform/testing/fakeLocation';
 import type { Viaje } from '../backend/records';
+import type { ListadoChat } from '../chat/tipos';
 import { useChoferStore } from '../state/useChoferStore';
 import {
   abrirViaje,
@@ -93,27 +96,31 @@ describe('views by state', () => {
   });
 
   it.each([
-    // estado, title, advance text, chat, cancel, finalize, SOS
-    ['aceptado', 'VIAJE ACEPTADO', 'Estoy en camino', true, true, false, true],
-    ['en_camino', 'EN CAMINO AL PASAJERO', 'Marcar llegada', true, true, false, true],
-    ['chofer_llego', 'LLEGASTE AL PUNTO', 'INICIAR VIAJE', true, true, false, true],
-    ['pasajero_subio', 'LISTO PARA INICIAR', 'INICIAR VIAJE', true, false, false, true],
-    ['en_viaje', 'VIAJE EN CURSO', null, true, false, true, true],
-    ['esperando', 'PASAJERO ESPERANDO', null, true, false, true, true],
-    ['finalizado_pasajero', 'PASAJERO PIDE FINALIZAR', null, true, false, true, true],
-    ['finalizado', 'FINALIZADO', null, false, false, false, false],
-  ] as const)('%s: "%s", advance %p', async (estado, titulo, avance, chat, cancelar, finalizar, sos) => {
-    await abrir({ estado });
-    expect(screen.getByText(titulo)).toBeTruthy();
-    for (const t of ['Estoy en camino', 'Marcar llegada', 'INICIAR VIAJE'])
-      expect(sinBoton(t) !== null).toBe(t === avance);
-    expect(sinBoton('Mensaje al pasajero') !== null).toBe(chat);
-    expect(sinBoton('CANCELAR VIAJE') !== null).toBe(cancelar);
-    expect(sinBoton('FINALIZAR VIAJE') !== null).toBe(finalizar);
-    expect(screen.queryByText('SOS · REPORTAR UN PROBLEMA') !== null).toBe(sos);
-    expect(screen.queryByText('TAXIMETRO') !== null).toBe(estado === 'en_viaje' || estado === 'esperando');
-    expect(screen.queryByText('RESUMEN DEL VIAJE') !== null).toBe(estado === 'finalizado_pasajero');
-  });
+    // estado, title, step, title colour, advance text, chat, cancel, finalize, SOS
+    ['aceptado', 'VIAJE ACEPTADO', 0, COLORS.green, 'Estoy en camino', true, true, false, true],
+    ['en_camino', 'EN CAMINO AL PASAJERO', 0, COLORS.green, 'Marcar llegada', true, true, false, true],
+    ['chofer_llego', 'LLEGASTE AL PUNTO', 1, COLORS.green, 'INICIAR VIAJE', true, true, false, true],
+    ['pasajero_subio', 'LISTO PARA INICIAR', 2, COLORS.green, 'INICIAR VIAJE', true, false, false, true],
+    ['en_viaje', 'VIAJE EN CURSO', 2, COLORS.amber, null, true, false, true, true],
+    ['esperando', 'PASAJERO ESPERANDO', 2, COLORS.amber, null, true, false, true, true],
+    ['finalizado_pasajero', 'PASAJERO PIDE FINALIZAR', 3, COLORS.amber, null, true, false, true, true],
+    ['finalizado', 'FINALIZADO', 0, COLORS.green, null, false, false, false, false],
+  ] as const)(
+    '%s: "%s", step %d',
+    async (estado, titulo, paso, color, avance, chat, cancelar, finalizar, sos) => {
+      await abrir({ estado });
+      expect(StyleSheet.flatten(screen.getByText(titulo).props.style).color).toBe(color);
+      expect(screen.getByRole('progressbar').props.accessibilityValue.now).toBe(paso);
+      for (const t of ['Estoy en camino', 'Marcar llegada', 'INICIAR VIAJE'])
+        expect(sinBoton(t) !== null).toBe(t === avance);
+      expect(sinBoton('Mensaje al pasajero') !== null).toBe(chat);
+      expect(sinBoton('CANCELAR VIAJE') !== null).toBe(cancelar);
+      expect(sinBoton('FINALIZAR VIAJE') !== null).toBe(finalizar);
+      expect(screen.queryByText('SOS · REPORTAR UN PROBLEMA') !== null).toBe(sos);
+      expect(screen.queryByText('TAXIMETRO') !== null).toBe(estado === 'en_viaje' || estado === 'esperando');
+      expect(screen.queryByText('RESUMEN DEL VIAJE') !== null).toBe(estado === 'finalizado_pasajero');
+    },
+  );
 
   it.each(['chofer_llego', 'en_viaje', 'finalizado_pasajero', 'raro'])(
     'every control in %s has a label and a role',
@@ -153,6 +160,28 @@ describe('the pickup text', () => {
     geocoding.reverseGeocodeOSM.mockResolvedValue(encontrada);
     await abrir(campos);
     expect(screen.getByText(texto)).toBeTruthy();
+  });
+
+  it('a street name found for an earlier pickup is never shown for the new one', async () => {
+    const respuestas: ((t: string) => void)[] = [];
+    geocoding.reverseGeocodeOSM.mockImplementation(() => new Promise((r) => respuestas.push(r)));
+    const { viaje } = await abrir({ origen_direccion: 'Mi ubicación' });
+    await act(async () => respuestas[0]('Belgrano 55'));
+    expect(screen.getByText('Belgrano 55')).toBeTruthy();
+
+    // The passenger moves the pickup twice; the answers come back in the wrong order.
+    const mover = async (lat: number) => {
+      esc.servidor.viaje = { ...viaje, origen_direccion: 'Mi ubicación', origen_lat: lat };
+      await avanzar(4000);
+    };
+    await mover(-38.96);
+    expect(screen.queryByText('Belgrano 55')).toBeNull();
+    expect(screen.getByText('-38.96000, -68.06000')).toBeTruthy();
+    await mover(-38.97);
+    await act(async () => respuestas[2]('Mitre 300'));
+    await act(async () => respuestas[1]('Roca 10'));
+    expect(screen.getByText('Mitre 300')).toBeTruthy();
+    expect(screen.queryByText('Roca 10')).toBeNull();
   });
 
   it('an invalid pickup draws no map; no destination reads "Destino por definir"', async () => {
@@ -239,6 +268,17 @@ describe('the 4000 ms refresh', () => {
     esc.servidor.viaje = null;
     await avanzar(4000);
     expect(screen.getByText('Sin viaje activo')).toBeTruthy();
+  });
+
+  it('a refresh still waiting holds back the next ones: never two on their way', async () => {
+    let responder!: (v: Viaje | null) => void;
+    await abrir({ estado: 'en_camino' });
+    esc.ops.getViajeActivo.mockImplementationOnce(() => new Promise((r) => (responder = r)));
+    await avanzar(16000);
+    expect(esc.ops.getViajeActivo).toHaveBeenCalledTimes(1);
+    await act(async () => responder(esc.servidor.viaje));
+    await avanzar(4000);
+    expect(esc.ops.getViajeActivo).toHaveBeenCalledTimes(2);
   });
 
   it('a refresh asked before an accepted step does not bring the older state back', async () => {
@@ -442,6 +482,17 @@ describe('the map and the route', () => {
     expect(esc.fakes.location.activeWatches).toBe(0);
   });
 
+  it('focus lost while the watch is starting: it is stopped as soon as it has started', async () => {
+    esc.fakes.location.holdWatchStarts();
+    const { nav } = await abrir({ estado: 'en_camino' });
+    await act(async () => nav.navigate('Dashboard'));
+    await avanzar(0);
+    await act(async () => esc.fakes.location.releaseWatchStarts());
+    await avanzar(0);
+    expect(esc.fakes.location.started).toHaveLength(1);
+    expect(esc.fakes.location.activeWatches).toBe(0);
+  });
+
   it('with the location refused: no driver marker, and the route starts at the pickup', async () => {
     esc.fakes.location.foreground = DENIED;
     await abrir({ estado: 'chofer_llego' });
@@ -511,11 +562,96 @@ describe('the chat check', () => {
     expect(screen.queryByText('💬 Mensajes con el pasajero')).toBeNull();
   });
 
-  it('does not run once the passenger is aboard', async () => {
-    await abrir({ estado: 'pasajero_subio' });
-    await avanzar(16000);
-    expect(mocks.chat.listar).not.toHaveBeenCalled();
-    fireEvent.press(boton('Mensaje al pasajero'));
+  it.each(['pasajero_subio', 'en_viaje', 'esperando', 'finalizado_pasajero'])(
+    'runs on the ride too: in %s a passenger message notifies and opens the panel',
+    async (estado) => {
+      mocks.chat.listar
+        .mockResolvedValueOnce({ yo: 'chofer', mensajes: [msg(1, 'chofer')] })
+        .mockResolvedValueOnce({ yo: 'chofer', mensajes: [msg(2, 'pasajero', 'Pare en la esquina')] });
+      await abrir({ estado });
+      await avanzar(8000);
+      expect(mocks.avisos.notifyMensaje).toHaveBeenCalledWith('Pare en la esquina', 'pasajero');
+      expect(screen.getByText('💬 Mensajes con el pasajero')).toBeTruthy();
+    },
+  );
+
+  const sobreLaPantalla: [string, string, () => Promise<void>, () => Promise<void>][] = [
+    [
+      'the cancellation',
+      'en_camino',
+      async () => fireEvent.press(boton('CANCELAR VIAJE')),
+      async () => fireEvent.press(boton('Cerrar')),
+    ],
+    [
+      'the SOS sheet',
+      'en_viaje',
+      async () => fireEvent.press(boton('Abrir hoja SOS')),
+      async () => fireEvent.press(boton('Cerrar hoja SOS')),
+    ],
+    [
+      'the closing dialog',
+      'en_viaje',
+      async () => fireEvent.press(boton('FINALIZAR VIAJE')),
+      async () => act(() => esc.fakes.alerts.press('Cancelar')),
+    ],
+  ];
+
+  it.each(sobreLaPantalla)(
+    'over %s the panel waits, the button counts the unread messages, and it opens once that closes',
+    async (_, estado, abrirDialogo, cerrarDialogo) => {
+      mocks.chat.listar
+        .mockResolvedValueOnce({ yo: 'chofer', mensajes: [] })
+        .mockResolvedValueOnce({ yo: 'chofer', mensajes: [msg(3, 'pasajero', 'Ya salgo')] })
+        .mockResolvedValueOnce({
+          yo: 'chofer',
+          mensajes: [msg(3, 'pasajero'), msg(4, 'pasajero', 'Dos minutos')],
+        });
+      await abrir({ estado });
+      await abrirDialogo();
+      await avanzar(8000);
+      expect(mocks.avisos.notifyMensaje).toHaveBeenLastCalledWith('Ya salgo', 'pasajero');
+      expect(boton('Mensaje al pasajero, 1 sin leer')).toBeTruthy();
+      await avanzar(8000);
+      expect(mocks.avisos.notifyMensaje).toHaveBeenLastCalledWith('Dos minutos', 'pasajero');
+      expect(screen.getByText('💬 Mensaje al pasajero · 2 sin leer')).toBeTruthy();
+      expect(screen.queryByText('💬 Mensajes con el pasajero')).toBeNull();
+
+      await cerrarDialogo();
+      await avanzar(0);
+      expect(screen.getByText('💬 Mensajes con el pasajero')).toBeTruthy();
+      fireEvent.press(boton('Cerrar mensajes'));
+      await avanzar(0);
+      expect(boton('Mensaje al pasajero')).toBeTruthy();
+    },
+  );
+
+  it('the unread count stays until the driver opens the panel', async () => {
+    mocks.chat.listar
+      .mockResolvedValueOnce({ yo: 'chofer', mensajes: [] })
+      .mockResolvedValueOnce({ yo: 'chofer', mensajes: [msg(3, 'pasajero', 'Hola')] });
+    await abrir({ estado: 'en_viaje' });
+    fireEvent.press(boton('FINALIZAR VIAJE'));
+    await avanzar(8000);
+    // A second dialog on top: the count holds until the last one closes and the panel is shown.
+    fireEvent.press(boton('FINALIZAR VIAJE'));
+    await act(async () => esc.fakes.alerts.press('Cancelar'));
+    expect(boton('Mensaje al pasajero, 1 sin leer')).toBeTruthy();
+    await act(async () => esc.fakes.alerts.press('Cancelar'));
     expect(screen.getByText('💬 Mensajes con el pasajero')).toBeTruthy();
+    expect(sinBoton('Mensaje al pasajero, 1 sin leer')).toBeNull();
+  });
+
+  it('a late answer of a run that stopped announces nothing', async () => {
+    let responder!: (r: ListadoChat) => void;
+    mocks.chat.listar
+      .mockResolvedValueOnce({ yo: 'chofer', mensajes: [] })
+      .mockImplementationOnce(() => new Promise((r) => (responder = r)));
+    const { viaje } = await abrir({ estado: 'en_viaje' });
+    await avanzar(8000);
+    esc.servidor.viaje = { ...viaje, estado: 'finalizado' };
+    await avanzar(4000);
+    await act(async () => responder({ yo: 'chofer', mensajes: [msg(9, 'pasajero', 'Tarde')] }));
+    await avanzar(0);
+    expect(mocks.avisos.notifyMensaje).not.toHaveBeenCalled();
   });
 });

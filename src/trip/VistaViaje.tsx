@@ -22,6 +22,8 @@ export interface VistaViajeProps {
   taximetro: ReactNode;
   ocupado: boolean;
   chat: boolean;
+  /** Passenger messages not seen yet, counted on the chat button. */
+  noLeidos: number;
   lejos: boolean;
   textoAvance: string | null;
   finalizar: boolean;
@@ -80,8 +82,12 @@ export function VistaViaje(p: VistaViajeProps) {
 
         {p.chat && (
           <BusyButton
-            label="💬 Mensaje al pasajero"
-            accessibilityLabel="Mensaje al pasajero"
+            label={
+              p.noLeidos > 0 ? `💬 Mensaje al pasajero · ${p.noLeidos} sin leer` : '💬 Mensaje al pasajero'
+            }
+            accessibilityLabel={
+              p.noLeidos > 0 ? `Mensaje al pasajero, ${p.noLeidos} sin leer` : 'Mensaje al pasajero'
+            }
             variant="secondary"
             onPress={p.onChat}
             style={styles.boton}

@@ -38,14 +38,12 @@ const ESTADOS_CHAT = set(ESTADOS_VIAJE.filter((e) => e !== 'finalizado'));
 const ESTADOS_AVANCE = set(['aceptado', 'en_camino', 'chofer_llego', 'pasajero_subio']);
 const ESTADOS_MEDIDOR = set(['en_viaje', 'esperando', 'finalizado_pasajero']);
 const ESTADOS_CANCELABLES = set(['aceptado', 'en_camino', 'chofer_llego']);
-const ESTADOS_AVISO_CHAT = set(['aceptado', 'en_camino', 'chofer_llego']);
 
 export const esConocido = (estado: string) => ESTADOS_CONOCIDOS.has(estado);
 export const esDeChat = (estado: string) => ESTADOS_CHAT.has(estado);
 export const esDeAvance = (estado: string) => ESTADOS_AVANCE.has(estado);
 export const esDeMedidor = (estado: string) => ESTADOS_MEDIDOR.has(estado);
 export const esCancelable = (estado: string) => ESTADOS_CANCELABLES.has(estado);
-export const esDeAvisoChat = (estado: string) => ESTADOS_AVISO_CHAT.has(estado);
 /** The states in which the clock runs and the GPS track adds up. */
 export const esEnMarcha = (estado: string) => estado === 'en_viaje' || estado === 'esperando';
 

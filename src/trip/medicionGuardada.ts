@@ -35,25 +35,18 @@ const GuardadaSchema = v.object({
   }),
 });
 
-interface Turnos {
-  cola: Promise<unknown>;
-  /** Trips whose measurement was dropped: a write still coming for one of them is refused. */
-  soltados: Set<number>;
-}
+// The turns of each store, so a test's fresh fake store starts with none waiting.
+const turnos = new WeakMap<SecureStore, Promise<unknown>>();
 
-// Per store, so a test's fresh fake store starts with no turns and no dropped trips.
-const porAlmacen = new WeakMap<SecureStore, Turnos>();
-
-function enTurno<T>(paso: (store: SecureStore, t: Turnos) => Promise<T>): Promise<T> {
+function enTurno<T>(paso: (store: SecureStore) => Promise<T>): Promise<T> {
   const store = secureStore();
-  let t = porAlmacen.get(store);
-  if (!t) {
-    t = { cola: Promise.resolve(), soltados: new Set() };
-    porAlmacen.set(store, t);
-  }
-  const turnos = t;
-  const resultado = turnos.cola.then(() => conPlazo(paso(store, turnos), PLAZO_MEDICION_MS, 'medición'));
-  turnos.cola = resultado.catch(() => undefined);
+  const resultado = (turnos.get(store) ?? Promise.resolve()).then(() =>
+    conPlazo(paso(store), PLAZO_MEDICION_MS, 'medición'),
+  );
+  turnos.set(
+    store,
+    resultado.catch(() => undefined),
+  );
   return resultado;
 }
 
@@ -79,16 +72,12 @@ export function leerMedicion(viajeId: number): Promise<Medicion | null> {
 }
 
 export function guardarMedicion(viajeId: number, medicion: Medicion): Promise<void> {
-  return enTurno(async (_store, t) => {
-    if (t.soltados.has(viajeId)) return;
-    await setSecureItemAsync(CLAVE, JSON.stringify({ viajeId, medicion }));
-  });
+  return enTurno(() => setSecureItemAsync(CLAVE, JSON.stringify({ viajeId, medicion })));
 }
 
-/** The trip ended (closed, cancelled, reset): its measurement goes, and is never written again. */
+/** The trip ended (closed, cancelled, reset): its measurement goes, after any write before it. */
 export function olvidarMedicion(viajeId: number): Promise<void> {
-  return enTurno(async (store, t) => {
-    t.soltados.add(viajeId);
+  return enTurno(async (store) => {
     if (leerGuardada(await store.getItem(CLAVE))?.viajeId === viajeId) await store.deleteItem(CLAVE);
   });
 }

@@ -2,7 +2,7 @@ import './testing/dobles';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { Viaje } from '../backend/records';
+import type { Viaje, ViajeEstado } from '../backend/records';
 import { RuvioChoferError } from '../backend/RuvioChoferError';
 import { useChoferStore } from '../state/useChoferStore';
 import { SECURE_KEYS } from '../identity/credentialKeys';
@@ -81,6 +81,33 @@ describe('meter and clock', () => {
     await moverA(esc, alNorte(0), 1);
     expect(columna('Km recorridos')).toBe(`Km recorridos: ${km}`);
     expect(columna('Minutos viaje')).toBe(`Minutos viaje: ${reloj}`);
+  });
+
+  it('a late answer of a meter poll that started again is dropped: neither its km nor its clock', async () => {
+    let responder!: (r: ViajeEstado) => void;
+    const { viaje } = await abrir();
+    esc.ops.getViajeEstado.mockImplementationOnce(() => new Promise((r) => (responder = r)));
+    await avanzar(4000);
+    esc.medidor.respuesta = { km_recorrido: 3, segundos_viaje: 600 };
+    esc.servidor.viaje = { ...viaje, estado: 'esperando' };
+    await avanzar(4000);
+    expect(columna('Km recorridos')).toBe('Km recorridos: 3.0');
+    await act(async () => responder({ km_recorrido: 9.9, segundos_viaje: 5 }));
+    expect(columna('Km recorridos')).toBe('Km recorridos: 3.0');
+    expect(columna('Minutos viaje')).toBe('Minutos viaje: 10:00');
+  });
+
+  it('a reading of an earlier stretch in the same state is not shown again: absent until the new answer', async () => {
+    esc.medidor.respuesta = { km_recorrido: 2 };
+    const { viaje } = await abrir({ km_totales: 0 });
+    expect(columna('Km recorridos')).toBe('Km recorridos: 2.0');
+    esc.ops.getViajeEstado.mockImplementation(() => new Promise(() => {}));
+    for (const estado of ['esperando', 'en_viaje']) {
+      esc.servidor.viaje = { ...viaje, estado };
+      await avanzar(4000);
+    }
+    expect(screen.getByText('VIAJE EN CURSO')).toBeTruthy();
+    expect(columna('Km recorridos')).toBe('Km recorridos: —');
   });
 
   it('a refresh that brings the same state in a new trip object does not restart the counters', async () => {
@@ -352,8 +379,18 @@ describe('a restart in the middle of the ride', () => {
     expect(esc.ops.viajeLlegue).toHaveBeenCalledTimes(1);
   });
 
+  const parado = (seg: number) => ({ seg, desde: null });
+  const OTRA_MEDICION = {
+    estado: 'en_viaje',
+    rastro: { km: 5, iniciado: true, ancla: null },
+    viaje: parado(600),
+    espera: parado(0),
+    reloj: parado(600),
+    llegadaHecha: false,
+  };
+
   it.each([
-    ['another trip', JSON.stringify({ viajeId: 1, medicion: { estado: 'en_viaje', rastro: { km: 5 } } })],
+    ['another trip', JSON.stringify({ viajeId: 1, medicion: OTRA_MEDICION })],
     ['unreadable text', '{"viajeId":'],
     ['a record of the wrong shape', JSON.stringify({ viajeId: 'x', medicion: [] })],
   ])('a kept record of %s is dropped and the trip starts from zero', async (_, texto) => {

@@ -5,12 +5,12 @@ import type { CancelacionBody, Viaje } from '../../backend/records';
 import { textoDeError } from '../../core/errorText';
 import { logErr, logOk } from '../../core/useDebugStore';
 import { aNumero } from '../../maps/coordenadas';
-import { alerts } from '../../platform/alerts';
 import { useChoferStore } from '../../state/useChoferStore';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { esCancelable, estadoDe } from '../estados';
 import { calcularCierre, type EntradaCierre } from '../medicion';
 import type { CerrojoAvance } from './useCerrojoAvance';
+import type { DialogosViaje } from './useDialogosViaje';
 
 export type AccionViaje = 'avanzar' | 'finalizar' | 'cancelar' | 'reiniciar';
 
@@ -24,6 +24,8 @@ interface Entradas {
   entradaCierre: () => EntradaCierre;
   /** The trip ended here (closed, cancelled, reset): what the phone kept of it goes. */
   soltarMedicion: () => Promise<void>;
+  /** The screen's alerts, counted while open. */
+  alertar: DialogosViaje['alertar'];
 }
 
 const alDashboard = { index: 0, routes: [{ name: 'Dashboard' as const }] };
@@ -41,6 +43,7 @@ export function useAccionesViaje({
   cerrarCancelacion,
   entradaCierre,
   soltarMedicion,
+  alertar,
 }: Entradas) {
   const navigation = useNavigation();
   const ocupado = useSingleFlight<AccionViaje>();
@@ -58,7 +61,7 @@ export function useAccionesViaje({
         } catch (e) {
           logErr(`Error avanzar: ${textoDeError(e)}`);
           await store.checkViajeActivo().catch(() => undefined);
-          alerts().alert('No se pudo avanzar', textoDeError(e, MSG_REINTENTAR));
+          alertar('No se pudo avanzar', textoDeError(e, MSG_REINTENTAR));
         }
       });
     } finally {
@@ -71,7 +74,7 @@ export function useAccionesViaje({
       void handleAvanzar();
       return;
     }
-    alerts().alert(
+    alertar(
       'Estás lejos del punto',
       'El GPS dice que no estás en el punto de encuentro. ¿El pasajero ya subió?',
       [
@@ -101,7 +104,7 @@ export function useAccionesViaje({
       ...(cierre.kmServidor !== null ? { kmServidor: cierre.kmServidor } : {}),
       ...(cierre.minServidor !== null ? { minServidor: cierre.minServidor } : {}),
     };
-    alerts().alert(
+    alertar(
       'Finalizar viaje',
       `¿Confirmás cierre del viaje?\n\n${cierre.lineaKm}\n${cierre.lineaMin}\nMinutos espera: ${cierre.esp}`,
       [
@@ -117,7 +120,7 @@ export function useAccionesViaje({
                 await useChoferStore.getState().finalizar(cierre.km, cierre.min, cierre.esp);
               } catch (e) {
                 logErr(`Error finalizar: ${textoDeError(e)}`);
-                alerts().alert('No se pudo finalizar el viaje', textoDeError(e, MSG_REINTENTAR));
+                alertar('No se pudo finalizar el viaje', textoDeError(e, MSG_REINTENTAR));
                 return;
               }
               void soltarMedicion();
@@ -155,7 +158,7 @@ export function useAccionesViaje({
 
   const reiniciarTrabado = () => {
     if (id === undefined || id === null) return;
-    alerts().alert(
+    alertar(
       'Cancelar este viaje',
       'El viaje quedó en un estado que la app no reconoce. Esto lo CANCELA para vos y para el pasajero, y te devuelve al inicio.',
       [
@@ -168,7 +171,7 @@ export function useAccionesViaje({
               try {
                 await resetViajeTrabado(id);
               } catch (e) {
-                alerts().alert('Error', textoDeError(e, 'No se pudo reiniciar el viaje'));
+                alertar('Error', textoDeError(e, 'No se pudo reiniciar el viaje'));
                 return;
               }
               void soltarMedicion();

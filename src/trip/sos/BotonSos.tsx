@@ -64,11 +64,18 @@ async function reportar(viajeId: number, tipo: TipoSos): Promise<void> {
   alerts().alert(dialogo.titulo, dialogo.mensaje, botonesResultado(esSos));
 }
 
-/** The SOS button of the trip screen, with its sheet of choices and its result dialogs. */
-export function BotonSos({ viaje }: { viaje: Viaje }) {
-  const [hojaAbierta, setHojaAbierta] = useState(false);
+/**
+ * The SOS button of the trip screen, with its sheet of choices and its result dialogs. `onHoja`
+ * hears the sheet open and close, so that nothing else opens over it.
+ */
+export function BotonSos({ viaje, onHoja }: { viaje: Viaje; onHoja?: (abierta: boolean) => void }) {
+  const [hojaAbierta, setHoja] = useState(false);
   const { enCurso, run } = useSingleFlight();
   const enviando = enCurso !== null;
+  const setHojaAbierta = (abierta: boolean) => {
+    setHoja(abierta);
+    onHoja?.(abierta);
+  };
 
   const abrir = () => {
     if (!viaje.id) return;

@@ -61,8 +61,23 @@ export const chatViaje = {
   },
 };
 
+/** The SOS button; "Hoja SOS" opens and closes its sheet as far as the screen can tell. */
 export const sos = {
-  BotonSos: () => <Text>SOS · REPORTAR UN PROBLEMA</Text>,
+  BotonSos: ({ onHoja }: { onHoja?: (abierta: boolean) => void }) => (
+    <>
+      <Text>SOS · REPORTAR UN PROBLEMA</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Abrir hoja SOS"
+        onPress={() => onHoja?.(true)}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Cerrar hoja SOS"
+        onPress={() => onHoja?.(false)}
+      />
+    </>
+  ),
 };
 export const colaSos = { procesarCola: jest.fn(async () => undefined), encolarSos: jest.fn() };
 
