@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { Viaje } from '../backend/records';
 import { ChatViaje } from '../chat/ChatViaje';
@@ -7,6 +7,7 @@ import { CancelacionModal } from '../closing/CancelacionModal';
 import { textoDeError } from '../core/errorText';
 import { aNumero } from '../maps/coordenadas';
 import { linking } from '../platform/linking';
+import { useChoferStore } from '../state/useChoferStore';
 import { BotonSos } from './sos/BotonSos';
 import {
   esCancelable,
@@ -114,6 +115,14 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
 
   // Measurement.
   const medicion = useMedicion(id, posicion);
+  // A trip the backend reports closed is let go of like a cancelled one: the screen offers the way
+  // back, and the dashboard does not send the driver here again.
+  const { soltar } = medicion;
+  useEffect(() => {
+    if (estado !== 'finalizado') return;
+    void soltar();
+    useChoferStore.getState().soltarViaje(id);
+  }, [estado, id, soltar]);
   const medidor = useMedidor(id, estado, medicion.fijarReloj);
   const { rastro, llegadaHecha } = medicion.medicion;
   useLlegadaAutomatica(estado, posicion, pickup, avance, {

@@ -104,7 +104,6 @@ describe('views by state', () => {
     ['en_viaje', 'VIAJE EN CURSO', 2, COLORS.amber, null, true, false, true, true],
     ['esperando', 'PASAJERO ESPERANDO', 2, COLORS.amber, null, true, false, true, true],
     ['finalizado_pasajero', 'PASAJERO PIDE FINALIZAR', 3, COLORS.amber, null, true, false, true, true],
-    ['finalizado', 'FINALIZADO', 0, COLORS.green, null, false, false, false, false],
   ] as const)(
     '%s: "%s", step %d',
     async (estado, titulo, paso, color, avance, chat, cancelar, finalizar, sos) => {
@@ -131,6 +130,20 @@ describe('views by state', () => {
       expect(controlesSinEtiqueta(screen.UNSAFE_root)).toEqual([]);
     },
   );
+
+  it('a trip the backend reports closed is let go of: the way back, and no bounce to it', async () => {
+    const { viaje, rutas } = await abrir({ estado: 'en_viaje' });
+    esc.servidor.viaje = { ...viaje, estado: 'finalizado' };
+    await avanzar(4000);
+    expect(screen.getByText('Sin viaje activo')).toBeTruthy();
+    await act(async () => {
+      await useChoferStore.getState().checkViajeActivo();
+    });
+    expect(useChoferStore.getState().viajeActivo).toBeNull();
+    fireEvent.press(boton('VOLVER AL DASHBOARD'));
+    await avanzar(8000);
+    expect(rutas()).toEqual(['Dashboard']);
+  });
 
   it('a trip without estado is drawn as accepted', async () => {
     await abrir({ estado: undefined as unknown as string });

@@ -437,12 +437,19 @@ describe('a restart in the middle of the ride', () => {
     await act(async () => esc.fakes.alerts.press('Cancelar viaje'));
   }
 
+  let viajeAbierto: Viaje;
+  async function cerradoPorElServidor() {
+    esc.servidor.viaje = { ...viajeAbierto, estado: 'finalizado' };
+    await avanzar(4000);
+  }
+
   it.each([
     ['closed', 'en_viaje', cerrar],
     ['cancelled', 'en_camino', cancelarPorElChofer],
     ['reset', 'en_revision', reiniciarTrabado],
-  ] as const)('a trip %s here drops what was kept of it, for good', async (_, estado, terminar) => {
-    await abrir({ estado });
+    ['reported closed by the backend', 'en_viaje', cerradoPorElServidor],
+  ] as const)('a trip %s drops what was kept of it, for good', async (_, estado, terminar) => {
+    ({ viaje: viajeAbierto } = await abrir({ estado }));
     await moverA(esc, alNorte(0), 1);
     await avanzar(1000);
     expect(guardada()).not.toBeNull();
