@@ -9,79 +9,14 @@ import { describe } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { haversineM } from '../sandbox/maps/routing';
-import type { ViajeControl } from '../sandbox/types';
-import {
-  eventually,
-  journey,
-  pointsBetween,
-  registerDriver,
-  waitForNoText,
-  waitForText,
-  type AppSession,
-  type LatLng,
-} from './harness';
-
-const boton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-// The sandbox's own distance, so a leg's points are spaced as its routes measure them.
-const metros = (a: LatLng, b: LatLng) => haversineM([a[1], a[0]], [b[1], b[0]]);
-
-/** Points every `paso` metres or less from `a` to `b`. */
-function tramo(a: LatLng, b: LatLng, paso: number): LatLng[] {
-  return pointsBetween(a, b, Math.max(2, Math.ceil(metros(a, b) / paso) + 1));
-}
-
-/** Registers a driver and turns the switch to available, with a first beacon position. */
-async function disponible(app: AppSession) {
-  const form = await registerDriver(app.page);
-  await waitForText(app.page, 'EN DESCANSO');
-  const chofer = await eventually(
-    async () => (await app.control.choferes()).find((c) => c.nombre === form.nombre),
-    'the driver at the sandbox',
-  );
-  await app.page.getByRole('switch', { name: 'Disponible para recibir pedidos' }).click();
-  return eventually(async () => {
-    const c = await app.control.chofer(chofer.id);
-    return c.ultima_posicion ? c : null;
-  }, 'the first beacon position');
-}
+import { eventually, journey, waitForNoText, waitForText, type AppSession, type LatLng } from './harness';
+import { boton, conViaje, estadoEn, largo, tomarPedido, tramo } from './tripSteps';
 
 /** The switch again, after a trip left the driver resting. */
 async function volverADisponible(app: AppSession) {
   await app.page.getByRole('switch', { name: 'Disponible para recibir pedidos' }).click();
   await waitForText(app.page, 'DISPONIBLE');
 }
-
-/** A request near the driver, accepted from the overlay; the trip screen waits for the first step. */
-async function tomarPedido(
-  app: AppSession,
-  choferId: number,
-  origen = 'Sarmiento 450',
-): Promise<ViajeControl> {
-  const pedido = await app.control.crearPedidoCerca({
-    chofer_id: choferId,
-    origen_direccion: origen,
-    destino_direccion: 'Terminal de ómnibus',
-  });
-  await waitForText(app.page, '🚖 ¡NUEVO PEDIDO!');
-  await boton(app.page, 'Aceptar el nuevo pedido').click();
-  await waitForText(app.page, `viaje #${pedido.id}`);
-  await waitForText(app.page, origen);
-  return pedido;
-}
-
-/** An available driver who has just accepted a request near them, on the trip screen. */
-async function conViaje(app: AppSession) {
-  const chofer = await disponible(app);
-  return { chofer, pedido: await tomarPedido(app, chofer.id) };
-}
-
-const estadoEn = async (app: AppSession, id: number, estado: string) =>
-  eventually(
-    async () => ((await app.control.viaje(id)).estado === estado ? true : null),
-    `the trip in ${estado}`,
-  );
 
 /** The trip map's page (an iframe): markers and drawn lines, as Leaflet puts them in the page. */
 async function dibujoDelMapa(page: Page) {
@@ -152,8 +87,7 @@ describe('the trip', () => {
       await app.moveAlong(recorrido.slice(mitad - 1), { stepMs: 1000 });
       await page.waitForTimeout(1500);
       await app.screenshot('llegando al destino');
-      let conducido = 0;
-      for (let i = 1; i < recorrido.length; i++) conducido += metros(recorrido[i - 1], recorrido[i]);
+      const conducido = largo(recorrido);
 
       await boton(page, 'FINALIZAR VIAJE').click();
       const dialogo = page.getByRole('alert');

@@ -1,0 +1,113 @@
+/**
+ * The trip tells the truth after a restart and on the ride: a reload of the page half-way through
+ * a ride goes on from what was driven (the km posted match the km driven, the clock runs on), and
+ * a passenger message during the ride is announced and counted on the chat button, the panel
+ * waiting for an open dialog to close.
+ */
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+
+import { eventually, journey, waitForNoText, waitForText, type LatLng } from './harness';
+import { boton, columna, conViaje, largo, puntoDe, tramo, viajeEnCurso } from './tripSteps';
+
+/** "m:ss" as seconds. */
+const segundos = (reloj: string) => {
+  const [m, s] = reloj.split(':').map(Number);
+  return m * 60 + s;
+};
+
+/** The first points of `puntos` that add up to `m` metres. */
+function primeros(puntos: LatLng[], m: number): LatLng[] {
+  for (let i = 2; i <= puntos.length; i++) if (largo(puntos.slice(0, i)) >= m) return puntos.slice(0, i);
+  return puntos;
+}
+
+describe('the trip across a restart and on the ride', () => {
+  journey(
+    'a reload half-way through a 1.5 km ride: the km posted match the km driven, the clock runs on',
+    async (app) => {
+      const { page, control } = app;
+      const { pedido } = await conViaje(app);
+      const pickup = await viajeEnCurso(app, pedido);
+      const recorrido = primeros(tramo(pickup, puntoDe(pedido.destino_lat, pedido.destino_lng), 40), 1500);
+      const mitad = Math.floor(recorrido.length / 2);
+
+      await app.moveAlong(recorrido.slice(0, mitad + 1), { stepMs: 1000 });
+      await page.waitForTimeout(1500);
+      const kmAntes = Number(await columna(page, 'Km recorridos'));
+      const relojAntes = segundos(await columna(page, 'Minutos viaje'));
+      await app.screenshot('antes de recargar');
+      assert.ok(kmAntes >= 0.5, `${kmAntes} km measured before the reload`);
+
+      const recarga = Date.now();
+      await app.reload();
+      await waitForText(page, 'VIAJE EN CURSO', 30_000);
+      await waitForText(page, 'TAXIMETRO');
+      const kmDespues = Number(await columna(page, 'Km recorridos'));
+      const relojDespues = segundos(await columna(page, 'Minutos viaje'));
+      await app.screenshot('despues de recargar');
+      assert.ok(kmDespues >= kmAntes, `${kmDespues} km after the reload, ${kmAntes} before`);
+      const muerto = Math.floor((Date.now() - recarga) / 1000);
+      assert.ok(
+        relojDespues >= relojAntes + muerto - 2,
+        `the clock went from ${relojAntes} s to ${relojDespues} s across ${muerto} s of reload`,
+      );
+
+      await app.moveAlong(recorrido.slice(mitad), { stepMs: 1000 });
+      await page.waitForTimeout(1500);
+      await boton(page, 'FINALIZAR VIAJE').click();
+      const dialogo = page.getByRole('alert');
+      await dialogo.waitFor();
+      assert.match(await dialogo.innerText(), /Km: \d+\.\d \(medidos por GPS\)/);
+      await page.waitForTimeout(600);
+      await app.screenshot('cierre tras la recarga');
+      await boton(page, 'Finalizar').click();
+      await waitForText(page, 'VIAJE FINALIZADO');
+
+      const conducido = largo(recorrido) / 1000;
+      const km = (await control.viaje(pedido.id)).km_totales as number;
+      console.log(
+        `      posted ${km} km for ${conducido.toFixed(3)} km driven; the clock ${relojAntes} s before the reload, ${relojDespues} s after ${muerto} s`,
+      );
+      assert.ok(
+        Math.abs(km - conducido) <= 0.1 * conducido,
+        `posted ${km} km for ${conducido.toFixed(3)} km driven`,
+      );
+      await app.screenshot('calificacion tras la recarga');
+    },
+    { timeoutMs: 150_000 },
+  );
+
+  journey(
+    'a passenger message during the ride: notified, counted, and shown once the dialog closes',
+    async (app) => {
+      const { page, control } = app;
+      const { pedido } = await conViaje(app);
+      await viajeEnCurso(app, pedido);
+      // The check's first answer is only the baseline.
+      await page.waitForTimeout(1500);
+
+      await boton(page, 'FINALIZAR VIAJE').click();
+      await page.getByRole('alert').waitFor();
+      await control.chatComoPasajero(pedido.id, '¿Me deja en la esquina?');
+      await waitForText(page, '💬 Mensaje al pasajero · 1 sin leer', 20_000);
+      const avisos = await eventually(async () => {
+        const n = (await app.notifications()).filter((x) => x.body === '¿Me deja en la esquina?');
+        return n.length ? n : null;
+      }, 'the chat notification');
+      assert.equal(avisos.length, 1);
+      await waitForNoText(page, '💬 Mensajes con el pasajero', 1000);
+      await app.screenshot('mensaje en viaje con el cierre abierto');
+
+      await boton(page, 'Cancelar').click();
+      await waitForText(page, '💬 Mensajes con el pasajero');
+      await waitForText(page, '¿Me deja en la esquina?');
+      await page.waitForTimeout(600);
+      await app.screenshot('panel tras cerrar el dialogo');
+      await boton(page, 'Cerrar mensajes').click();
+      await waitForNoText(page, '💬 Mensajes con el pasajero');
+      await waitForNoText(page, 'sin leer', 1000);
+      await app.screenshot('sin mensajes sin leer');
+    },
+  );
+});
