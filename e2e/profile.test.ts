@@ -1,8 +1,7 @@
 /**
  * The profile and settings panel and the app's self-update, as a driver uses them: editing the
  * profile, setting and removing the photo, signing out (refused while a trip is held), and taking
- * a newer build offered at start-up. The update journey runs last: once a newer build is
- * published, every later start of this file's sandbox would offer it.
+ * a newer build offered at start-up.
  */
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
