@@ -16,6 +16,7 @@ import { keepAwake } from '../keepAwake';
 import { keyboard } from '../keyboard';
 import { linking } from '../linking';
 import { location } from '../location';
+import { locks } from '../locks';
 import { notifications } from '../notifications';
 import { permissions } from '../permissions';
 import { randomSource } from '../random';
@@ -37,6 +38,7 @@ import { FakeKeepAwake } from './fakeKeepAwake';
 import { FakeKeyboard } from './fakeKeyboard';
 import { FakeLinking } from './fakeLinking';
 import { FakeLocation } from './fakeLocation';
+import { FakeLocks } from './fakeLocks';
 import { FakeNotifications } from './fakeNotifications';
 import { FakePermissions } from './fakePermissions';
 import { FakeRandom } from './fakeRandom';
@@ -68,6 +70,7 @@ export function installFakePlatform() {
     notifications: new FakeNotifications(),
     reload: new FakeReload(),
     keepAwake: new FakeKeepAwake(),
+    locks: new FakeLocks(),
   };
   installPort(secureStore, fakes.secureStore);
   installPort(randomSource, fakes.random);
@@ -89,6 +92,7 @@ export function installFakePlatform() {
   installPort(notifications, fakes.notifications);
   installPort(appReload, fakes.reload);
   installPort(keepAwake, fakes.keepAwake);
+  installPort(locks, fakes.locks);
   return fakes;
 }
 
@@ -96,5 +100,6 @@ export type FakePlatform = ReturnType<typeof installFakePlatform>;
 
 export { Faults } from './faults';
 export { FakeHttp, jsonResponse } from './fakeHttp';
+export { FakeLocks } from './fakeLocks';
 export { FakeSecureStore } from './fakeSecureStore';
 export { TEST_BUILD_SETTINGS } from './fakeAppInfo';

@@ -36,8 +36,8 @@ function azar(): string {
 }
 
 /** The report's own key, sent in every attempt as `client_key` so the backend keeps one record. */
-export function nuevaClientKey(): string {
-  return `sos-${Date.now().toString(36)}-${azar()}${azar()}`.slice(0, LARGO_CLAVE);
+export function nuevaClientKey(ahora = Date.now()): string {
+  return `sos-${ahora.toString(36)}-${azar()}${azar()}`.slice(0, LARGO_CLAVE);
 }
 
 const textoNoVacio = v.pipe(v.string(), v.minLength(1));

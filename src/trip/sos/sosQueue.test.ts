@@ -1,20 +1,17 @@
 import { useDebugStore } from '../../core/useDebugStore';
 import { SECURE_KEYS } from '../../identity/credentialKeys';
 import type { FakePlatform } from '../../platform/testing';
+import { deferred } from '../../ui/testing/deferred';
+import type { EntradaSos } from './entradaSos';
 import {
+  crearColaSos,
   encolarSos,
-  type EntradaSos,
-  esperaPara,
-  fusionar,
-  intentarUno,
-  leerDisco,
-  marcarResuelto,
-  nuevaClientKey,
   PLAZO_ALMACEN_MS,
   procesarCola,
+  puertosDeLaApp,
   reiniciarColaSos,
 } from './sosQueue';
-import { abrirEntornoSos, AHORA, cerrarEntornoSos } from './testing/entornoSos';
+import { abrirEntornoSos, AHORA, asentar, cerrarEntornoSos } from './testing/entornoSos';
 import type { ServidorAnomalias } from './testing/servidorAnomalias';
 
 const COLA = SECURE_KEYS.colaSos;
@@ -54,16 +51,6 @@ const anomaliaPosts = () => fakes.http.requests.filter((r) => r.url.endsWith('/a
 const logs = () => useDebugStore.getState().logs.map((l) => l.text);
 const pasar = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
-describe('client key', () => {
-  it('is "sos-", the time in base 36 and two random pieces: 29 characters today', () => {
-    const clave = nuevaClientKey();
-    expect(clave).toMatch(/^sos-[0-9a-z]+-[0-9a-z]{1,16}$/);
-    expect(clave.split('-')[1]).toBe(Date.parse(AHORA).toString(36));
-    fakes.random.random = () => 0.123456789;
-    expect(nuevaClientKey()).toHaveLength(29);
-  });
-});
-
 describe('reading the stored queue', () => {
   it('keeps the good elements around a bad one and sets the raw text aside', async () => {
     const texto = JSON.stringify([
@@ -75,9 +62,10 @@ describe('reading the stored queue', () => {
       entrada('d', { tipo: 'sos' }),
     ]);
     guardar(texto);
-    const leido = await leerDisco();
-    expect(leido.ok).toBe(true);
-    expect(leido.entradas.map((e) => e.clientKey)).toEqual(['a', 'd']);
+    const corrida = procesarCola();
+    await pasar(15000);
+    await corrida;
+    expect(servidor.llegadas.map((a) => a.clientKey)).toEqual(['a', 'd']);
     expect(fakes.secureStore.items.get(CORRUPTA)).toBe(texto);
     expect(logs().join('\n')).toMatch(/4 de 6 elementos ilegibles/);
   });
@@ -98,18 +86,14 @@ describe('reading the stored queue', () => {
       entrada('nueva', { tipo: 'sos' }),
       { clientKey: 'vieja', viajeId: 7, tipo: 'otro', intentos: '3' },
     ]);
-    const { entradas } = await leerDisco();
-    expect(entradas[1]).toEqual({
-      clientKey: 'vieja',
-      viajeId: 7,
-      tipo: 'otro',
-      creadoEn: '1970-01-01T00:00:00.000Z',
-      intentos: 3,
-    });
+    servidor.fallas.push({ tipo: 'red' });
     const corrida = procesarCola();
     await pasar(15000);
     await corrida;
-    expect(servidor.llegadas.map((a) => a.clientKey)).toEqual(['vieja', 'nueva']);
+    expect(servidor.llegadas.map((a) => a.clientKey)).toEqual(['nueva']);
+    expect(enDisco()).toEqual([
+      { clientKey: 'vieja', viajeId: 7, tipo: 'otro', creadoEn: '1970-01-01T00:00:00.000Z', intentos: 4 },
+    ]);
   });
 
   it('a store that cannot copy the unreadable queue aside is never overwritten', async () => {
@@ -125,10 +109,15 @@ describe('answers of the backend', () => {
   it('409 is final: "rechazado", the entry is gone, and the same key is not sent again', async () => {
     servidor.fallas.push({ tipo: 'estado', status: 409 });
     expect(await encolarSos({ viajeId: 9, tipo: 'otro' })).toBe('rechazado');
+    await asentar();
     expect(fakes.secureStore.items.has(COLA)).toBe(false);
+    // A copy left stored (a removal that did not land) is dropped at the next write, unsent.
     const clave = JSON.parse(anomaliaPosts()[0].body!).client_key as string;
-    expect(await intentarUno(entrada(clave))).toBe('rechazado');
-    expect(anomaliaPosts()).toHaveLength(1);
+    guardar([entrada(clave)]);
+    servidor.siempre = { tipo: 'red' };
+    await encolarSos({ viajeId: 10, tipo: 'otro' });
+    expect(enDisco().map((e) => e.viajeId)).toEqual([10]);
+    expect(anomaliaPosts().filter((r) => r.body!.includes(clave))).toHaveLength(1);
   });
 
   it.each([
@@ -174,18 +163,30 @@ describe('answers of the backend', () => {
     const pausas = momentos.slice(1).map((t, i) => (t - momentos[i]) / 1000);
     expect(pausas).toEqual([15, 30, 45, 60, 75, 90, 105, 120, 120, 120]);
     expect(enDisco()[0].intentos).toBe(11);
-    expect([0, 1, 8, 40].map(esperaPara)).toEqual([15000, 15000, 120000, 120000]);
   });
 
-  it('a report past its 40th failure still gets retried while it is pending', async () => {
+  it('past its 40th failure a report keeps no timer; the next run started by the trip screen tries it', async () => {
     guardar([entrada('terca', { intentos: 45 })]);
     servidor.siempre = { tipo: 'estado', status: 500 };
     await procesarCola();
+    await pasar(20 * 60000);
     expect(anomaliaPosts()).toHaveLength(1);
     servidor.siempre = null;
-    await pasar(120000);
+    await procesarCola();
+    await asentar();
     expect(servidor.registros.has('terca')).toBe(true);
     expect(fakes.secureStore.items.has(COLA)).toBe(false);
+  });
+
+  it('a store that can never be read is retried a bounded number of times', async () => {
+    fakes.secureStore.faults.fail('getItem', 'bloqueado', { when: (k) => k === COLA });
+    expect(await encolarSos({ viajeId: 9, tipo: 'sos' })).toBe('enviado');
+    const lecturas = () => fakes.secureStore.calls.filter((c) => c.op === 'getItem' && c.key === COLA).length;
+    await pasar(3 * 3600000);
+    const tras3h = lecturas();
+    await pasar(3 * 3600000);
+    expect(lecturas()).toBe(tras3h);
+    expect(tras3h).toBeLessThan(50);
   });
 
   it('a head that keeps failing (404) does not hold back the danger report behind it', async () => {
@@ -216,6 +217,7 @@ describe('trimming', () => {
     expect(claves).not.toContain('k00');
     expect(logs().filter((l) => l.includes('se descartó'))).toEqual([expect.stringContaining('k00')]);
 
+    await asentar();
     reiniciarColaSos();
     guardar(viejas.map((e) => ({ ...e, tipo: 'sos' })));
     await encolarSos({ viajeId: 9, tipo: 'sos' });
@@ -263,6 +265,46 @@ describe('a store that fails or never answers', () => {
   });
 });
 
+describe('a store that answers late, and two copies of the app', () => {
+  it('a write past its limit holds the next one back: the newer report is told the truth, the store ends with both', async () => {
+    const escritura = deferred<void>();
+    const setItem = fakes.secureStore.setItem.bind(fakes.secureStore);
+    jest.spyOn(fakes.secureStore, 'setItem').mockImplementationOnce(async (k, v) => {
+      await escritura.promise;
+      return setItem(k, v);
+    });
+    servidor.siempre = { tipo: 'red' };
+    const dichos = [encolarSos({ viajeId: 1, tipo: 'sos' }), encolarSos({ viajeId: 2, tipo: 'otro' })];
+    await pasar(6000);
+    expect(await Promise.all(dichos)).toEqual(['solo_memoria', 'solo_memoria']);
+    expect(fakes.secureStore.items.has(COLA)).toBe(false);
+
+    escritura.resolve();
+    await asentar();
+    expect(enDisco().map((e) => e.viajeId)).toEqual([1, 2]);
+    await asentar();
+    reiniciarColaSos();
+    servidor.siempre = null;
+    const corrida = procesarCola();
+    await pasar(15000);
+    await corrida;
+    expect([...servidor.registros.values()].map((a) => a.viajeId)).toEqual([1, 2]);
+  });
+
+  it("two copies sharing one store (two tabs) keep each other's reports, in turn under one lock", async () => {
+    const otra = crearColaSos(puertosDeLaApp());
+    await procesarCola();
+    await otra.procesarCola();
+    servidor.siempre = { tipo: 'red' };
+    expect(await encolarSos({ viajeId: 1, tipo: 'sos' })).toBe('en_cola');
+    expect(await otra.encolarSos({ viajeId: 2, tipo: 'sos' })).toBe('en_cola');
+    await asentar();
+    expect(enDisco().map((e) => e.viajeId)).toEqual([1, 2]);
+    expect(fakes.locks.pedidos.every((n) => n === COLA)).toBe(true);
+    otra.detener();
+  });
+});
+
 describe('the same report from two sides at once', () => {
   it('the first attempt and a queue run give one backend record and one request', async () => {
     let soltar = () => {};
@@ -286,31 +328,22 @@ describe('the same report from two sides at once', () => {
     expect([...servidor.registros.values()]).toEqual([
       expect.objectContaining({ tipo: 'sos', detalle: `t=${AHORA} pos=-38.95000,-68.06000` }),
     ]);
+    await asentar();
     expect(fakes.secureStore.items.has(COLA)).toBe(false);
   });
 });
 
-describe('merging and the memo of resolved keys', () => {
-  it('one entry per key (the later stored one in the first place), the higher count, creation order', () => {
-    const guardadas = [
-      entrada('a', { creadoEn: '2026-03-01T11:00:05.000Z', detalle: 'vieja' }),
-      entrada('b', { creadoEn: '2026-03-01T11:00:01.000Z' }),
-      entrada('a', { creadoEn: '2026-03-01T11:00:05.000Z', detalle: 'nueva', intentos: 1 }),
-      entrada('hecha'),
-    ];
-    const enMemoria = [entrada('a', { intentos: 4 }), entrada('c', { creadoEn: '2026-03-01T11:00:09.000Z' })];
-    expect(fusionar(guardadas, enMemoria, new Set(['hecha']))).toEqual([
-      entrada('b', { creadoEn: '2026-03-01T11:00:01.000Z' }),
-      entrada('a', { creadoEn: '2026-03-01T11:00:05.000Z', detalle: 'nueva', intentos: 4 }),
-      entrada('c', { creadoEn: '2026-03-01T11:00:09.000Z' }),
-    ]);
-  });
-
+describe('the memo of resolved keys', () => {
   it('after 201 resolved keys the oldest is forgotten: a copy still stored is sent again', async () => {
-    for (let i = 0; i <= 200; i++) marcarResuelto(`k${i}`, 'enviado');
-    expect(await intentarUno(entrada('k1'))).toBe('enviado');
-    expect(anomaliaPosts()).toHaveLength(0);
-    expect(await intentarUno(entrada('k0'))).toBe('enviado');
-    expect(anomaliaPosts()).toHaveLength(1);
+    const claves: string[] = [];
+    for (let i = 0; i <= 200; i++) {
+      await encolarSos({ viajeId: 100 + i, tipo: 'otro' });
+      claves.push(JSON.parse(anomaliaPosts()[i].body!).client_key as string);
+    }
+    await asentar();
+    guardar([entrada(claves[0], { viajeId: 100 }), entrada(claves[1], { viajeId: 101 })]);
+    servidor.siempre = { tipo: 'red' };
+    await encolarSos({ viajeId: 9, tipo: 'sos' });
+    expect(enDisco().map((e) => e.clientKey)).toEqual([claves[0], expect.any(String)]);
   });
 });

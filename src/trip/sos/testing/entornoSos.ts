@@ -25,3 +25,13 @@ export function cerrarEntornoSos(): void {
   reiniciarColaSos();
   jest.useRealTimers();
 }
+
+const setImmediateReal = jest.requireActual<typeof import('timers')>('timers').setImmediate;
+
+/**
+ * Lets every promise continuation that can run, run, the fake clock standing still: the queue
+ * stores after it answers, so a test looks at the store once that is done.
+ */
+export async function asentar(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise<void>((r) => setImmediateReal(r));
+}

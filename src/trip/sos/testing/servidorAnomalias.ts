@@ -20,7 +20,9 @@ export type Falla =
   /** The endpoint runs and commits; the answer never reaches the phone. */
   | { tipo: 'perdida' }
   /** Answered with this status; the endpoint never runs. */
-  | { tipo: 'estado'; status: number };
+  | { tipo: 'estado'; status: number }
+  /** A page from something on the way, answered 200; the endpoint never runs. */
+  | { tipo: 'pagina' };
 
 const TIPOS = new Set(['sos', 'pasajero_conflictivo', 'pasajero_ausente', 'cobro_incorrecto', 'otro']);
 const RUTA = /\/api\/v1\/viajes\/(\d+)\/anomalia$/;
@@ -37,6 +39,8 @@ export class ServidorAnomalias {
   readonly rechazados = new Set<number>();
   /** Consumed one per request. */
   readonly fallas: Falla[] = [];
+  /** Failures for the request of one client key, before the scripted ones. */
+  readonly fallasPorClave = new Map<string, Falla>();
   /** A failure for every request while set (after the scripted ones). */
   siempre: Falla | null = null;
   /** Answer held until released, to line up two requests in flight. */
@@ -47,15 +51,21 @@ export class ServidorAnomalias {
     if (!m || req.method !== 'POST') return jsonResponse(404, { detail: 'Not Found' });
     if (!req.headers['X-Signature'] || !req.headers['X-Device-Id'])
       return jsonResponse(401, { detail: 'sin firma' });
-    const falla = this.fallas.shift() ?? this.siempre;
+    const cuerpo = JSON.parse(req.body ?? '{}') as { client_key?: unknown };
+    const deLaClave =
+      typeof cuerpo.client_key === 'string' ? this.fallasPorClave.get(cuerpo.client_key) : undefined;
+    if (deLaClave) this.fallasPorClave.delete(cuerpo.client_key as string);
+    const falla = deLaClave ?? this.fallas.shift() ?? this.siempre;
     if (this.retener) await this.retener;
     if (falla?.tipo === 'red') throw new HttpNetworkError(new Error('Network request failed'));
     if (falla?.tipo === 'plazo') throw new HttpTimeoutError(20000);
+    if (falla?.tipo === 'pagina')
+      return { status: 200, text: '<html><body>Iniciá sesión en la red</body></html>' };
     if (falla?.tipo === 'estado') {
       if (falla.status === 409 || falla.status === 422) this.rechazados.add(Number(m[1]));
       return jsonResponse(falla.status, { detail: `falla ${falla.status}` });
     }
-    const respuesta = this.registrar(Number(m[1]), JSON.parse(req.body ?? '{}'));
+    const respuesta = this.registrar(Number(m[1]), cuerpo);
     if (falla?.tipo === 'perdida') throw new HttpNetworkError(new Error('connection reset'));
     return respuesta;
   };

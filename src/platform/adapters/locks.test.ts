@@ -1,0 +1,51 @@
+import { deferred } from '../../ui/testing/deferred';
+import { crearCerrojosEnProceso } from './cerrojosEnProceso';
+import { crearCerrojosWeb, type GestorDeCerrojos } from './locks.web';
+
+describe('locks of one process', () => {
+  it('run the jobs of one name one after another, in order; a failure goes to its caller only', async () => {
+    const cerrojos = crearCerrojosEnProceso();
+    const orden: string[] = [];
+    const primero = deferred<void>();
+    const a = cerrojos.conCerrojo('cola', async () => {
+      orden.push('a empieza');
+      await primero.promise;
+      orden.push('a termina');
+      throw new Error('a falló');
+    });
+    const b = cerrojos.conCerrojo('cola', async () => {
+      orden.push('b');
+      return 2;
+    });
+    const otro = cerrojos.conCerrojo('otra', async () => orden.push('otra'));
+    await otro;
+    expect(orden).toEqual(['a empieza', 'otra']);
+    primero.resolve();
+    await expect(a).rejects.toThrow('a falló');
+    await expect(b).resolves.toBe(2);
+    expect(orden).toEqual(['a empieza', 'otra', 'a termina', 'b']);
+  });
+});
+
+describe('locks in the browser', () => {
+  it('are the Web Locks of the browser, shared by every tab', async () => {
+    const request = jest.fn(<T>(_name: string, callback: () => Promise<T>) => callback());
+    const cerrojos = crearCerrojosWeb({ request } as GestorDeCerrojos);
+    await expect(cerrojos.conCerrojo('cola', async () => 'hecho')).resolves.toBe('hecho');
+    expect(request).toHaveBeenCalledWith('cola', expect.any(Function));
+  });
+
+  it('without the API still keep the jobs of one tab in turn', async () => {
+    const cerrojos = crearCerrojosWeb(undefined);
+    const orden: number[] = [];
+    const lento = deferred<void>();
+    const a = cerrojos.conCerrojo('cola', async () => {
+      await lento.promise;
+      orden.push(1);
+    });
+    const b = cerrojos.conCerrojo('cola', async () => void orden.push(2));
+    lento.resolve();
+    await Promise.all([a, b]);
+    expect(orden).toEqual([1, 2]);
+  });
+});
