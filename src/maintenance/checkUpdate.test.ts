@@ -1,5 +1,5 @@
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../platform/testing';
-import { checkUpdate, currentBuildNumber } from './checkUpdate';
+import { checkUpdate, currentBuildNumber, PLAZO_VERSION_MS } from './checkUpdate';
 
 let fakes: FakePlatform;
 beforeEach(() => {
@@ -19,6 +19,7 @@ describe('checkUpdate', () => {
     expect(req.url).toBe('http://127.0.0.1:8702/api/v1/app/version-info?app=chofer');
     expect(req.headers).toEqual({});
     expect(req.body).toBeUndefined();
+    expect(req.timeoutMs).toBe(PLAZO_VERSION_MS);
   });
 
   it.each([

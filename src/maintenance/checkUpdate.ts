@@ -1,9 +1,9 @@
 import * as v from 'valibot';
 
-import { HTTP_TIMEOUT_MS, RUVIO_API } from '../core/settings';
+import { RUVIO_API } from '../core/settings';
 import { leerRespuesta, opcional, registro } from '../net/answers';
+import { requestJson } from '../net/jsonRequest';
 import { appInfo } from '../platform/appInfo';
-import { http } from '../platform/http';
 
 export interface UpdateResult {
   /** The latest build is a number greater than the running build. */
@@ -35,18 +35,22 @@ const VersionInfoSchema = registro({
   apk_url: texto,
 });
 
+/** A lookup the driver may be waiting on (the profile's button), and one that can always wait. */
+export const PLAZO_VERSION_MS = 10000;
+
 /** Asks the backend for the latest build. Gives null when the server could not be asked; never raises. */
 export async function checkUpdate(): Promise<UpdateResult | null> {
   try {
     const currentBuild = currentBuildNumber();
-    const res = await http().request({
+    const res = await requestJson({
       url: `${RUVIO_API}/v1/app/version-info?app=chofer`,
       method: 'GET',
       headers: {},
-      timeoutMs: HTTP_TIMEOUT_MS,
+      timeoutMs: PLAZO_VERSION_MS,
     });
-    if (res.status < 200 || res.status > 299) return null;
-    const info = leerRespuesta(VersionInfoSchema, JSON.parse(res.text), 'versión de la app');
+    // A refusal, or a body that is not the record, is a check that could not be made.
+    if (!res.ok) return null;
+    const info = leerRespuesta(VersionInfoSchema, res.body, 'versión de la app');
     const latestBuild = leerBuild(info.build);
     const hayUpdate = Number.isFinite(latestBuild) && latestBuild > currentBuild;
     // A newer build with nowhere to get it from cannot be offered.
