@@ -3,7 +3,7 @@ import { Modal, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, Vi
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../core/settings';
-import { BotonEnvio } from '../ui/BotonEnvio';
+import { BusyButton } from '../ui/BusyButton';
 import { CabeceraHoja } from '../ui/CabeceraHoja';
 import { CAJA_TEXTO, FONDO_HOJA, HOJA } from '../ui/estilos';
 import { useKeyboardHeight } from '../ui/useKeyboardHeight';
@@ -76,14 +76,14 @@ export function ChatViaje({ visible, onClose, viajeId, titulo, listar, enviar, o
               accessibilityRole="text"
               style={styles.input}
             />
-            <BotonEnvio
-              habilitado={chat.puedeEnviar}
-              enCurso={chat.enviando}
+            <BusyButton
+              label="Enviar"
+              disabled={!chat.puedeEnviar}
+              busy={chat.enviando}
+              busyLabel="Enviando"
               onPress={chat.mandar}
-              estilos={ENVIO}
-            >
-              Enviar
-            </BotonEnvio>
+              looks={ENVIO}
+            />
           </View>
         </View>
       </View>

@@ -11,7 +11,7 @@ import { logErr, logOk } from '../core/useDebugStore';
 import { alerts } from '../platform/alerts';
 import { useChoferStore } from '../state/useChoferStore';
 import { BOTON_CONTORNO } from '../ui/estilos';
-import { BotonEnvio } from '../ui/BotonEnvio';
+import { BusyButton } from '../ui/BusyButton';
 import { useSingleFlight } from '../ui/useSingleFlight';
 
 const ESTRELLAS = [1, 2, 3, 4, 5] as const;
@@ -121,9 +121,14 @@ export default function CalificarPasajeroScreen() {
         style={styles.comentario}
       />
 
-      <BotonEnvio habilitado={puedeEnviar} enCurso={enviando} onPress={enviar} estilos={ENVIO}>
-        Enviar calificación
-      </BotonEnvio>
+      <BusyButton
+        label="Enviar calificación"
+        disabled={!puedeEnviar}
+        busy={enviando}
+        busyLabel="Enviando"
+        onPress={enviar}
+        looks={ENVIO}
+      />
 
       <Pressable
         onPress={saltar}

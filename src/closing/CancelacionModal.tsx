@@ -15,7 +15,7 @@ import type { CancelacionBody } from '../backend/records';
 import { textoDeError } from '../core/errorText';
 import { COLORS } from '../core/settings';
 import { alerts } from '../platform/alerts';
-import { BotonEnvio } from '../ui/BotonEnvio';
+import { BusyButton } from '../ui/BusyButton';
 import { CabeceraHoja } from '../ui/CabeceraHoja';
 import { FONDO_HOJA } from '../ui/estilos';
 import { useKeyboardHeight } from '../ui/useKeyboardHeight';
@@ -128,15 +128,14 @@ function HojaCancelacion({ onClose, onSubmit }: Omit<CancelacionModalProps, 'vis
               <Text style={styles.contador}>{`${texto.length}/${MAX_TEXTO_MOTIVO}`}</Text>
             </View>
           )}
-          <BotonEnvio
-            habilitado={habilitado}
-            enCurso={enviando}
+          <BusyButton
+            label="CANCELAR VIAJE"
+            disabled={!habilitado}
+            busy={enviando}
+            busyLabel="Cancelando"
             onPress={enviar}
-            estilos={ENVIO}
-            textoEnCurso="Cancelando"
-          >
-            CANCELAR VIAJE
-          </BotonEnvio>
+            looks={ENVIO}
+          />
         </ScrollView>
       </View>
     </View>

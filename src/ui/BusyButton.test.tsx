@@ -19,4 +19,28 @@ describe('BusyButton', () => {
     expect(style.opacity ?? 1).toBe(opacity);
     expect(style.minHeight).toBeGreaterThanOrEqual(48);
   });
+
+  describe("in a screen's own looks", () => {
+    const looks = {
+      boton: { minHeight: 52, backgroundColor: '#123456' },
+      activo: { borderColor: '#00ff00' },
+      apagado: { opacity: 0.4 },
+      texto: { color: '#abcdef' },
+    };
+
+    it.each([
+      ['idle', {}, { backgroundColor: '#123456', borderColor: '#00ff00' }],
+      ['disabled', { disabled: true }, { backgroundColor: '#123456', opacity: 0.4 }],
+    ])('when %s takes the screen styles and nothing of a variant', (_state, props, esperado) => {
+      render(<BusyButton label="Enviar" onPress={() => {}} looks={looks} {...props} />);
+      const style = StyleSheet.flatten(screen.getByRole('button', { name: 'Enviar' }).props.style);
+      expect(style).toEqual({ minHeight: 52, ...esperado });
+    });
+
+    it('when busy shows a spinner in the label colour, named for a screen reader', () => {
+      render(<BusyButton label="Enviar" onPress={() => {}} looks={looks} busy busyLabel="Enviando" />);
+      expect(screen.getByLabelText('Enviando').props.color).toBe('#abcdef');
+      expect(screen.queryByText('Enviar')).toBeNull();
+    });
+  });
 });

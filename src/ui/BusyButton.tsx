@@ -1,18 +1,41 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { COLORS } from '../core/settings';
 
 export type BusyButtonVariant = 'primary' | 'secondary' | 'danger';
 
+/** A screen's own looks, in place of a variant's. */
+export interface EstilosBoton {
+  boton: StyleProp<ViewStyle>;
+  /** Added while the button takes presses. */
+  activo?: StyleProp<ViewStyle>;
+  /** Added while it does not. */
+  apagado: StyleProp<ViewStyle>;
+  /** The label's; the spinner takes its colour. */
+  texto: StyleProp<TextStyle>;
+}
+
 export interface BusyButtonProps {
   label: string;
   onPress: () => void;
   variant?: BusyButtonVariant;
+  /** Replaces the variant's looks (and its pressed feedback) with the screen's own. */
+  looks?: EstilosBoton;
   /** A request is running: a spinner replaces the label and presses are ignored. */
   busy?: boolean;
   disabled?: boolean;
   /** Defaults to the label. */
   accessibilityLabel?: string;
+  /** What the spinner says to a screen reader. */
+  busyLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -23,19 +46,25 @@ const LOOK: Record<BusyButtonVariant, { bg: string; fg: string; border: string }
   danger: { bg: COLORS.red, fg: COLORS.white, border: COLORS.red },
 };
 
-/** A full-width button with primary (amber), secondary and danger looks and a busy state. */
+/**
+ * The app's button with a busy state: full width in the primary (amber), secondary or danger
+ * looks, or in a screen's own.
+ */
 export function BusyButton({
   label,
   onPress,
   variant = 'primary',
+  looks,
   busy = false,
   disabled = false,
   accessibilityLabel,
+  busyLabel = 'Cargando',
   style,
   testID,
 }: BusyButtonProps) {
   const look = LOOK[variant];
   const inactive = disabled || busy;
+  const textStyle: StyleProp<TextStyle> = looks ? looks.texto : [styles.label, { color: look.fg }];
   return (
     <Pressable
       testID={testID}
@@ -44,18 +73,22 @@ export function BusyButton({
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.base,
-        { backgroundColor: look.bg, borderColor: look.border },
-        inactive && styles.inactive,
-        pressed && !inactive && styles.pressed,
-        style,
-      ]}
+      style={({ pressed }) =>
+        looks
+          ? [looks.boton, inactive ? looks.apagado : looks.activo, style]
+          : [
+              styles.base,
+              { backgroundColor: look.bg, borderColor: look.border },
+              inactive && styles.inactive,
+              pressed && !inactive && styles.pressed,
+              style,
+            ]
+      }
     >
       {busy ? (
-        <ActivityIndicator color={look.fg} accessibilityLabel="Cargando" />
+        <ActivityIndicator color={StyleSheet.flatten(textStyle)?.color} accessibilityLabel={busyLabel} />
       ) : (
-        <Text style={[styles.label, { color: look.fg }]}>{label}</Text>
+        <Text style={textStyle}>{label}</Text>
       )}
     </Pressable>
   );
