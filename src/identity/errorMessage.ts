@@ -30,15 +30,3 @@ export function identityErrorMessage(status: number, body: unknown): string {
   const message = isEmpty(body) ? '' : boundedText(extracted(body));
   return message.trim() === '' ? `HTTP ${status}` : message;
 }
-
-/** A refusal of the identity service: its message for the driver and the HTTP status to decide by. */
-export class IdentityRefusalError extends Error {
-  readonly statusCode: number;
-
-  constructor(message: string, statusCode: number) {
-    super(message);
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = 'IdentityRefusalError';
-    this.statusCode = statusCode;
-  }
-}

@@ -2,12 +2,13 @@ import { APP_ID, TRANKO_API } from '../core/settings';
 import { log, logOk } from '../core/useDebugStore';
 import { leerRespuesta } from '../net/answers';
 import { sendJson } from '../net/jsonRequest';
+import { RuvioChoferError } from '../net/RuvioChoferError';
 import { nowTimestamp, withoutQuery } from '../net/signedPath';
 import { appInfo } from '../platform/appInfo';
 import { SECURE_KEYS } from './credentialKeys';
 import { getOrCreateDeviceId } from './deviceId';
 import { getPublicKeyPem, signChallenge } from './deviceKey';
-import { identityErrorMessage, IdentityRefusalError } from './errorMessage';
+import { identityErrorMessage } from './errorMessage';
 import { DesafioSchema, LoginSchema, RegistroSchema } from './identityAnswers';
 import { readCredential, setSecureItemAsync } from './secureStorage';
 
@@ -63,7 +64,7 @@ async function send(
       okLine: (status) => `${path} → ${status} OK`,
       refusalMessage: identityErrorMessage,
       refusedLine: (status, message) => `${path} → ${status}: ${message}`,
-      refusal: (message, status) => new IdentityRefusalError(message, status),
+      refusal: (message, status) => new RuvioChoferError(message, status),
     },
   );
 }

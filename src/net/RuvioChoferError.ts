@@ -1,4 +1,8 @@
-/** A backend refusal: the server's `detail` (or "HTTP {status}") and the HTTP status. */
+/**
+ * A refusal of a request of the app: the server's reason (the backend's `detail`, or "HTTP
+ * {status}"; the identity service's extracted message) and the HTTP status to decide by. Both
+ * servers' clients raise it, so callers sort any refusal by `statusCode` alone.
+ */
 export class RuvioChoferError extends Error {
   readonly statusCode: number;
 

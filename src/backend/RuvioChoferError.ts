@@ -1,0 +1,1 @@
+export { RuvioChoferError } from '../net/RuvioChoferError';
