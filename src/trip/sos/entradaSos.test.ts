@@ -1,18 +1,8 @@
 import { installFakePlatform } from '../../platform/testing';
-import { type EntradaSos, fusionar, nuevaClientKey } from './entradaSos';
+import { fusionar, nuevaClientKey } from './entradaSos';
+import { entrada } from './testing/entornoSos';
 
 const AHORA = Date.parse('2026-03-01T12:00:00.000Z');
-
-function entrada(clave: string, extra: Partial<EntradaSos> = {}): EntradaSos {
-  return {
-    clientKey: clave,
-    viajeId: 7,
-    tipo: 'otro',
-    creadoEn: '2026-03-01T11:00:00.000Z',
-    intentos: 0,
-    ...extra,
-  };
-}
 
 describe('client key', () => {
   it('is "sos-", the time in base 36 and two random pieces: 29 characters today', () => {

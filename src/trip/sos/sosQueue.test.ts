@@ -11,7 +11,7 @@ import {
   puertosDeLaApp,
   reiniciarColaSos,
 } from './sosQueue';
-import { abrirEntornoSos, AHORA, asentar, cerrarEntornoSos } from './testing/entornoSos';
+import { abrirEntornoSos, AHORA, asentar, cerrarEntornoSos, entrada } from './testing/entornoSos';
 import type { ServidorAnomalias } from './testing/servidorAnomalias';
 
 const COLA = SECURE_KEYS.colaSos;
@@ -26,17 +26,6 @@ beforeEach(() => {
 });
 
 afterEach(cerrarEntornoSos);
-
-function entrada(clave: string, extra: Partial<EntradaSos> = {}): EntradaSos {
-  return {
-    clientKey: clave,
-    viajeId: 7,
-    tipo: 'otro',
-    creadoEn: '2026-03-01T11:00:00.000Z',
-    intentos: 0,
-    ...extra,
-  };
-}
 
 function guardar(valor: unknown): void {
   fakes.secureStore.items.set(COLA, typeof valor === 'string' ? valor : JSON.stringify(valor));

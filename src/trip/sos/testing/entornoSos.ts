@@ -1,5 +1,6 @@
 import { SECURE_KEYS } from '../../../identity/credentialKeys';
 import { installFakePlatform, type FakePlatform } from '../../../platform/testing';
+import type { EntradaSos } from '../entradaSos';
 import { reiniciarColaSos } from '../sosQueue';
 import { ServidorAnomalias } from './servidorAnomalias';
 
@@ -34,4 +35,16 @@ const setImmediateReal = jest.requireActual<typeof import('timers')>('timers').s
  */
 export async function asentar(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise<void>((r) => setImmediateReal(r));
+}
+
+/** A stored entry of trip 7, an hour before `AHORA`, with `extra` over it. */
+export function entrada(clave: string, extra: Partial<EntradaSos> = {}): EntradaSos {
+  return {
+    clientKey: clave,
+    viajeId: 7,
+    tipo: 'otro',
+    creadoEn: '2026-03-01T11:00:00.000Z',
+    intentos: 0,
+    ...extra,
+  };
 }
