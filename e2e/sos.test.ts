@@ -129,4 +129,44 @@ describe('SOS', () => {
     },
     { timeoutMs: 120_000 },
   );
+
+  journey(
+    'dos pestañas guardan cada una su pedido sin pisar el de la otra',
+    async (app) => {
+      const { page, context, control, servers } = app;
+      const viajeId = await enViaje(app);
+      const corte = await control.addFault({ ...ANOMALIA, drop: true });
+      // A second tab of the same preview: the same phone, so the same stored queue.
+      const otra = await context.newPage();
+      await otra.goto(`${servers.webUrl}/`, { waitUntil: 'load' });
+      const sosOtra = otra.getByRole('button', { name: 'SOS · REPORTAR UN PROBLEMA' });
+      await sosOtra.waitFor({ timeout: 30_000 });
+
+      await pedirAyuda(app);
+      await waitForText(page, GUARDADO, 30_000);
+      await sosOtra.click();
+      await otra.getByRole('button', { name: 'Problema con el cobro' }).click();
+      await waitForText(otra, GUARDADO, 30_000);
+      await shot(app, 'guardado en la primera pestaña');
+
+      // Both tabs go before the signal comes back: only what is stored can still be sent.
+      await otra.close();
+      await page.goto('about:blank');
+      await control.removeFault(corte.id);
+      await page.goto(`${servers.webUrl}/`, { waitUntil: 'load' });
+      const anomalias = await eventually(
+        async () => {
+          const a = await anomaliasDe(app, viajeId);
+          return a.length >= 2 ? a : null;
+        },
+        'both stored reports at the backend',
+        // Stored reports go one at a time, 15 s apart.
+        ESPERA_PENDIENTE_MS + 30_000,
+      );
+      assert.deepEqual(anomalias.map((a) => a.tipo).sort(), ['cobro_incorrecto', 'sos']);
+      await page.waitForTimeout(2_000);
+      assert.equal((await anomaliasDe(app, viajeId)).length, 2);
+    },
+    { timeoutMs: 180_000 },
+  );
 });
