@@ -52,13 +52,17 @@ export function useMedicion(viajeId: number, posicion: PosicionChofer | null): M
 
   useEffect(() => {
     let vigente = true;
+    let cargada = false;
+    let visto: string | null = null;
     const alEstado = () => {
       const viaje = useChoferStore.getState().viajeActivo;
-      if (viaje?.id !== viajeId) return;
+      if (!cargada || viaje?.id !== viajeId) return;
       const estado = estadoDe(viaje);
+      if (estado === visto) return;
+      visto = estado;
       const en = Date.now();
       setSeguido((s) =>
-        !s.cargada || s.m.estado === estado
+        s.m.estado === estado
           ? s
           : // The fix held when the trip starts moving anchors the track.
             { ...s, m: medicionConFix(medicionEnEstado(s.m, estado, en), s.posicion) },
@@ -76,6 +80,7 @@ export function useMedicion(viajeId: number, posicion: PosicionChofer | null): M
           // The fix is taken at the next render.
           return { cargada: true, posicion: null, m, relojServidor: null };
         });
+        cargada = true;
         alEstado();
       });
     return () => {
@@ -117,13 +122,6 @@ export function useMedicion(viajeId: number, posicion: PosicionChofer | null): M
     if (seguido.cargada) guardar.ahora();
   }, [seguido.cargada, m.estado, guardar]);
 
-  const cambiar = useCallback((f: (m: Medicion) => Medicion) => {
-    setSeguido((s) => {
-      if (!s.cargada) return s;
-      const m2 = f(s.m);
-      return m2 === s.m ? s : { ...s, m: m2 };
-    });
-  }, []);
   const fijarReloj = useCallback((seg: number) => {
     const en = Date.now();
     setSeguido((s) => {
@@ -132,10 +130,11 @@ export function useMedicion(viajeId: number, posicion: PosicionChofer | null): M
       return m2 === s.m ? s : { ...s, m: m2 };
     });
   }, []);
-  const marcarLlegada = useCallback(
-    (hecha: boolean) => cambiar((x) => (x.llegadaHecha === hecha ? x : { ...x, llegadaHecha: hecha })),
-    [cambiar],
-  );
+  const marcarLlegada = useCallback((hecha: boolean) => {
+    setSeguido((s) =>
+      !s.cargada || s.m.llegadaHecha === hecha ? s : { ...s, m: { ...s.m, llegadaHecha: hecha } },
+    );
+  }, []);
   const soltar = useCallback(async () => {
     guardado.current.soltado = true;
     await olvidarMedicion(viajeId).catch(() => undefined);
