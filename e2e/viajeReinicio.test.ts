@@ -1,6 +1,6 @@
 /**
- * The trip tells the truth after a restart and on the ride: a reload of the page half-way through
- * a ride goes on from what was driven (the km posted match the km driven, the clock runs on), and
+ * The trip tells the truth after a restart and on the ride: the app closed and opened again
+ * half-way through a ride goes on from what was driven (the km posted match the km driven, the clock runs on), and
  * a passenger message during the ride is announced and counted on the chat button, the panel
  * waiting for an open dialog to close.
  */
@@ -24,7 +24,7 @@ function primeros(puntos: LatLng[], m: number): LatLng[] {
 
 describe('the trip across a restart and on the ride', () => {
   journey(
-    'a reload half-way through a 1.5 km ride: the km posted match the km driven, the clock runs on',
+    'the app closed and opened again half-way through a 1.5 km ride: the km posted match the km driven, the clock runs on',
     async (app) => {
       const { page, control } = app;
       const { pedido } = await conViaje(app);
@@ -37,20 +37,23 @@ describe('the trip across a restart and on the ride', () => {
       const kmAntes = Number(await columna(page, 'Km recorridos'));
       const relojAntes = segundos(await columna(page, 'Minutos viaje'));
       await app.screenshot('antes de recargar');
-      assert.ok(kmAntes >= 0.5, `${kmAntes} km measured before the reload`);
+      assert.ok(kmAntes >= 0.5, `${kmAntes} km measured before closing`);
 
+      // The app is gone for a while (killed, or the page closed), then opened again.
       const recarga = Date.now();
-      await app.reload();
+      await page.goto('about:blank');
+      await page.waitForTimeout(8000);
+      await page.goto(`${app.servers.webUrl}/`, { waitUntil: 'load' });
       await waitForText(page, 'VIAJE EN CURSO', 30_000);
       await waitForText(page, 'TAXIMETRO');
       const kmDespues = Number(await columna(page, 'Km recorridos'));
       const relojDespues = segundos(await columna(page, 'Minutos viaje'));
       await app.screenshot('despues de recargar');
-      assert.ok(kmDespues >= kmAntes, `${kmDespues} km after the reload, ${kmAntes} before`);
+      assert.ok(kmDespues >= kmAntes, `${kmDespues} km after opening again, ${kmAntes} before`);
       const muerto = Math.floor((Date.now() - recarga) / 1000);
       assert.ok(
         relojDespues >= relojAntes + muerto - 2,
-        `the clock went from ${relojAntes} s to ${relojDespues} s across ${muerto} s of reload`,
+        `the clock went from ${relojAntes} s to ${relojDespues} s across ${muerto} s closed`,
       );
 
       await app.moveAlong(recorrido.slice(mitad), { stepMs: 1000 });
@@ -67,7 +70,7 @@ describe('the trip across a restart and on the ride', () => {
       const conducido = largo(recorrido) / 1000;
       const km = (await control.viaje(pedido.id)).km_totales as number;
       console.log(
-        `      posted ${km} km for ${conducido.toFixed(3)} km driven; the clock ${relojAntes} s before the reload, ${relojDespues} s after ${muerto} s`,
+        `      posted ${km} km for ${conducido.toFixed(3)} km driven; the clock ${relojAntes} s before, ${relojDespues} s after ${muerto} s closed`,
       );
       assert.ok(
         Math.abs(km - conducido) <= 0.1 * conducido,
