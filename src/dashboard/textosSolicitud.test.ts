@@ -45,10 +45,14 @@ describe('a request as the driver reads it', () => {
     expect(lineaCoordenadas(viaje(extra as Partial<Viaje>))).toBe(expected);
   });
 
-  it.each([
+  it.each<[string | null, string]>([
     ['Terminal', '→ Terminal'],
     ['', '→ destino por definir'],
     [null, '→ destino por definir'],
+    ...CONTROLES_DIRECCION.map(([, control]): [string, string] => [
+      `Terminal${control}`,
+      `→ ${aislado('Terminal')}`,
+    ]),
   ])('destination %p', (destino, expected) => {
     expect(lineaDestino(viaje({ destino_direccion: destino }))).toBe(expected);
   });

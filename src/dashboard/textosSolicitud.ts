@@ -36,7 +36,7 @@ export function textoOrigen(v: Viaje, resolvedPlaces: ReadonlyMap<number, string
 
 export function lineaDestino(v: Viaje): string {
   const d = v.destino_direccion;
-  return d && d.trim() !== '' ? `→ ${d}` : '→ destino por definir';
+  return d && d.trim() !== '' ? `→ ${textoAislado(d)}` : '→ destino por definir';
 }
 
 function primerNoVacio(...textos: (string | null | undefined)[]): string | undefined {

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Viaje } from '../backend/records';
 import { COLORS } from '../core/settings';
+import { textoAislado } from '../core/textoAislado';
 import { log } from '../core/useDebugStore';
 import { aNumero } from '../maps/geocoding';
 import { useChoferStore } from '../state/useChoferStore';
@@ -22,7 +23,7 @@ export function origenTexto(v: Viaje): string {
 }
 
 export function destinoTexto(v: Viaje): string {
-  return v.destino_direccion ? `→ ${v.destino_direccion}` : '→ destino por definir';
+  return v.destino_direccion ? `→ ${textoAislado(v.destino_direccion)}` : '→ destino por definir';
 }
 
 /** The pending requests as a plain list, polled on its own while the driver is available. */
