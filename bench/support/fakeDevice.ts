@@ -5,11 +5,13 @@
  */
 import { appInfo } from '../../src/platform/appInfo';
 import { http } from '../../src/platform/http';
+import { locks } from '../../src/platform/locks';
 import { randomSource } from '../../src/platform/random';
 import { installPort } from '../../src/platform/seam';
 import { secureStore } from '../../src/platform/secureStore';
 import { FakeAppInfo } from '../../src/platform/testing/fakeAppInfo';
 import { FakeHttp, jsonResponse } from '../../src/platform/testing/fakeHttp';
+import { FakeLocks } from '../../src/platform/testing/fakeLocks';
 import { FakeRandom } from '../../src/platform/testing/fakeRandom';
 import { FakeSecureStore } from '../../src/platform/testing/fakeSecureStore';
 
@@ -18,9 +20,11 @@ export const device = {
   http: new FakeHttp(() => jsonResponse(200, {})),
   random: new FakeRandom(),
   appInfo: new FakeAppInfo(),
+  locks: new FakeLocks(),
 };
 
 installPort(secureStore, device.secureStore);
 installPort(http, device.http);
 installPort(randomSource, device.random);
 installPort(appInfo, device.appInfo);
+installPort(locks, device.locks);
