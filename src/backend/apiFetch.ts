@@ -36,6 +36,7 @@ export async function apiFetch(path: string, options: ApiFetchOptions = {}): Pro
       headers: { 'Content-Type': 'application/json', ...signature },
       body: hasBody ? text : undefined,
       noAnswerPrefix: '[Ruvio] RED: ',
+      servicio: 'backend',
     },
     {
       okLine: (status) => `[Ruvio] ${method} ${fullPath} → ${status}`,

@@ -25,6 +25,7 @@ export async function syncDevice(): Promise<void> {
     {
       url: `${RUVIO_API}/v1/device/sync`,
       method: 'POST',
+      servicio: 'backend',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
         device_id: deviceId,

@@ -59,7 +59,14 @@ async function send(
   body: string | undefined,
 ): Promise<unknown> {
   return sendJson(
-    { url: `${TRANKO_API}${path}`, method, headers, body, noAnswerPrefix: 'NETWORK ERROR: ' },
+    {
+      url: `${TRANKO_API}${path}`,
+      method,
+      headers,
+      body,
+      noAnswerPrefix: 'NETWORK ERROR: ',
+      servicio: 'identidad',
+    },
     {
       okLine: (status) => `${path} → ${status} OK`,
       refusalMessage: identityErrorMessage,

@@ -1,5 +1,6 @@
 import { textoDeError } from '../core/errorText';
 import { HTTP_TIMEOUT_MS } from '../core/settings';
+import { empezarPedido, type Servicio } from '../core/useConexionStore';
 import { logErr, logOk } from '../core/useDebugStore';
 import { http } from '../platform/http';
 import { detailText, isPlainObject, parseJsonBody } from './jsonText';
@@ -24,6 +25,8 @@ export interface JsonRequest {
    * platform's error goes up unchanged and nothing is logged.
    */
   noAnswerPrefix?: string;
+  /** The server this goes to, whose connection state the request's outcome feeds. */
+  servicio?: Servicio;
 }
 
 export interface JsonAnswer {
@@ -47,6 +50,7 @@ export async function requestJson(req: JsonRequest): Promise<JsonAnswer> {
   let status: number;
   let text: string;
   let retryAfter: string | undefined;
+  const terminar = req.servicio ? empezarPedido(req.servicio) : undefined;
   try {
     ({ status, text, retryAfter } = await http().request({
       url: req.url,
@@ -56,11 +60,14 @@ export async function requestJson(req: JsonRequest): Promise<JsonAnswer> {
       timeoutMs: req.timeoutMs ?? HTTP_TIMEOUT_MS,
     }));
   } catch (e) {
+    terminar?.('fallo');
     if (req.noAnswerPrefix === undefined) throw e;
     const message = `${req.noAnswerPrefix}${textoDeError(e, String(e))}`;
     logErr(message);
     throw new Error(message);
   }
+  // Any status is an answer: the server is there, whatever it says.
+  terminar?.('respuesta');
   const body = parseJsonBody(text);
   return {
     status,
