@@ -8,13 +8,15 @@ import { appState } from '../platform/appState';
 import { devConsole } from '../platform/devConsole';
 import { ensureTrankoPushRegistered } from '../requests/pushRegistration';
 import { setupSolicitudTapHandler } from '../requests/notifications';
+import { useChoferStore } from '../state/useChoferStore';
 import { AlertHost } from '../ui/AlertHost';
 import { AlgoSalioMal } from '../ui/AlgoSalioMal';
+import { AvisoConexion } from '../ui/AvisoConexion';
 import { Resguardo } from '../ui/Resguardo';
 import AppNavigator from './AppNavigator';
 import { textoDeError } from './errorText';
 import { COLORS } from './settings';
-import { storageReady } from './useAuthStore';
+import { storageReady, useAuthStore } from './useAuthStore';
 import { logErr } from './useDebugStore';
 
 /** Push registration is retried at every start and foreground return; a failure waits for the next. */
@@ -28,6 +30,9 @@ function anotarCaida(e: unknown): void {
   logErr(`Algo salió mal: ${textoDeError(e, String(e))}`);
 }
 
+/** The banner's retry reads the driver record: it also brings back what the server holds. */
+const sondearBackend = () => useChoferStore.getState().fetchInfo();
+
 function installTapHandler(): () => void {
   try {
     return setupSolicitudTapHandler();
@@ -39,6 +44,7 @@ function installTapHandler(): () => void {
 
 /** The root: navigator with the update dialog above it, the in-app alerts on top of both. */
 export default function App() {
+  const conectado = useAuthStore((s) => s.status === 'authenticated');
   useEffect(() => {
     // The navigator's own first effect (the auth store's start-up) has already run by now.
     const removeTapHandler = installTapHandler();
@@ -57,9 +63,11 @@ export default function App() {
       <StatusBar barStyle="light-content" backgroundColor={COLORS.bg} />
       <View style={styles.root}>
         {/* A screen that fails to draw gives way to a retry screen; retrying builds the navigator anew. */}
-        <ErrorBoundary FallbackComponent={AlgoSalioMal} onError={anotarCaida}>
-          <AppNavigator />
-        </ErrorBoundary>
+        <AvisoConexion activo={conectado} sondear={sondearBackend}>
+          <ErrorBoundary FallbackComponent={AlgoSalioMal} onError={anotarCaida}>
+            <AppNavigator />
+          </ErrorBoundary>
+        </AvisoConexion>
         <Resguardo que="el aviso de actualización">
           <UpdateModal />
         </Resguardo>

@@ -5,7 +5,6 @@ import type { HttpRequest, HttpResponse } from '../platform/http';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../platform/testing';
 import { MSG_ERROR_CARGANDO, MSG_VIAJE_EN_CURSO, useChoferStore } from './useChoferStore';
 
-const INITIAL = useChoferStore.getState();
 const BASE = 'http://127.0.0.1:8702/api/v1';
 
 let fakes: FakePlatform;
@@ -20,7 +19,7 @@ beforeEach(() => {
     const route = routes[`${req.method} ${req.url.replace(BASE, '')}`];
     return route ? route() : jsonResponse(404, { detail: 'No existe' });
   };
-  useChoferStore.setState(INITIAL, true);
+  useChoferStore.getState().reiniciar();
 });
 
 const store = () => useChoferStore.getState();
@@ -65,8 +64,14 @@ describe('fetchInfo', () => {
     await Promise.resolve();
     expect(store().loading).toBe(true);
     answer.release();
-    await pending;
-    expect(store()).toMatchObject({ info: { ...PERFIL, estado }, loading: false, error: null, disponible });
+    await expect(pending).resolves.toBe(true);
+    expect(store()).toMatchObject({
+      info: { ...PERFIL, estado },
+      loading: false,
+      infoFallida: false,
+      error: null,
+      disponible,
+    });
   });
 
   it.each([
@@ -78,8 +83,14 @@ describe('fetchInfo', () => {
     routes['GET /chofer/me'] = () => jsonResponse(200, PERFIL);
     await store().fetchInfo();
     routes['GET /chofer/me'] = () => failure;
-    await store().fetchInfo();
-    expect(store()).toMatchObject({ info: PERFIL, disponible: true, loading: false, error });
+    await expect(store().fetchInfo()).resolves.toBe(false);
+    expect(store()).toMatchObject({
+      info: PERFIL,
+      disponible: true,
+      loading: false,
+      infoFallida: true,
+      error,
+    });
   });
   it('a failure without a message records the fallback text', async () => {
     const spy = jest.spyOn(operations, 'getChoferMe').mockRejectedValue(new Error(''));
@@ -113,17 +124,39 @@ describe('toggleDisponible', () => {
     [true, 'en_descanso'],
     [false, 'disponible'],
   ])(
-    'a refused change from disponible=%s (to %s) rolls back; an emptied list stays empty',
+    'a refused change from disponible=%s (to %s) rolls back and says why; an emptied list stays empty',
     async (from, target) => {
       routes['POST /chofer/estado'] = () => jsonResponse(500, { detail: 'caído' });
       useChoferStore.setState({ disponible: from, solicitudes: [viaje(5, 'solicitado')] });
-      await expect(store().toggleDisponible()).resolves.toBeUndefined();
+      const cambio = await store().toggleDisponible();
+      expect(cambio).toMatchObject({ ok: false, error: { message: 'caído', statusCode: 500 } });
       expect(requested()).toEqual([`POST /chofer/estado {"estado":"${target}"}`]);
       expect(store().disponible).toBe(from);
       expect(store().solicitudes).toHaveLength(from ? 0 : 1);
       expect(store().error).toBeNull();
     },
   );
+
+  it('a change whose answer was lost shows what the server holds once it is read again', async () => {
+    routes['POST /chofer/estado'] = () => jsonResponse(200);
+    fakes.http.timeout({ times: 1 });
+    const perfil = held(jsonResponse(200, { ...PERFIL, estado: 'disponible' }));
+    routes['GET /chofer/me'] = perfil.route;
+    const pending = store().toggleDisponible();
+    await new Promise((r) => setImmediate(r));
+    expect(store().disponible).toBe(false);
+    perfil.release();
+    expect((await pending).ok).toBe(false);
+    expect(store().disponible).toBe(true);
+    expect(requested()).toEqual(['POST /chofer/estado {"estado":"disponible"}', 'GET /chofer/me']);
+  });
+
+  it('a change that the backend takes is ok', async () => {
+    routes['POST /chofer/estado'] = () => jsonResponse(200);
+    await expect(store().toggleDisponible()).resolves.toEqual({ ok: true });
+    expect(store().disponible).toBe(true);
+    expect(requested()).toEqual(['POST /chofer/estado {"estado":"disponible"}']);
+  });
 });
 
 describe('pollSolicitudes', () => {
@@ -349,8 +382,8 @@ describe('finalizar and ponerDisponible', () => {
       const pending = store().ponerDisponible();
       expect(store().disponible).toBe(true);
       answer.release();
-      await expect(pending).resolves.toBeUndefined();
-      expect(requested()).toEqual(['POST /chofer/estado {"estado":"disponible"}']);
+      await expect(pending).resolves.toMatchObject({ ok: after });
+      expect(requested()[0]).toBe('POST /chofer/estado {"estado":"disponible"}');
       expect(store()).toMatchObject({ disponible: after, solicitudes });
     },
   );
@@ -360,7 +393,7 @@ describe('answers that come too late', () => {
   it.each<[string, number, string, (id: number) => Promise<void> | void]>([
     ['a step was accepted', 60, 'en_camino', () => store().avanzarEstado()],
     ['the trip was closed', 61, 'en_viaje', () => store().finalizar(3, 10, 0)],
-    ['the trip was let go of', 62, 'en_camino', (id) => store().soltarViaje(id)],
+    ['the trip was let go of', 62, 'en_camino', (id) => store().soltarViaje(id, 'chofer')],
   ])(
     'a check asked before %s is dropped: it changes nothing and is not ok',
     async (_c, id, estado, change) => {
@@ -394,7 +427,7 @@ describe('answers that come too late', () => {
 describe('soltarViaje', () => {
   it('drops the trip at once and never holds it again, while another trip is still taken', async () => {
     useChoferStore.setState({ viajeActivo: viaje(70, 'chofer_llego') });
-    store().soltarViaje(70);
+    store().soltarViaje(70, 'chofer');
     expect(store().viajeActivo).toBeNull();
 
     routes['GET /chofer/viaje-activo'] = () => jsonResponse(200, viaje(70, 'chofer_llego'));
@@ -409,16 +442,99 @@ describe('soltarViaje', () => {
   it('leaves a different held trip alone', () => {
     const trip = viaje(72, 'en_viaje');
     useChoferStore.setState({ viajeActivo: trip });
-    store().soltarViaje(73);
+    store().soltarViaje(73, 'chofer');
     expect(store().viajeActivo).toBe(trip);
   });
 
   it('a trip let go of and then accepted again is held again', async () => {
-    store().soltarViaje(74);
+    store().soltarViaje(74, 'chofer');
     routes['POST /viajes/74/aceptar'] = () => jsonResponse(200);
     useChoferStore.setState({ solicitudes: [viaje(74, 'solicitado')] });
     await store().aceptar(74);
     routes['GET /chofer/viaje-activo'] = () => jsonResponse(200, viaje(74, 'en_camino'));
     await expect(store().checkViajeActivo()).resolves.toEqual({ ok: true, viaje: viaje(74, 'en_camino') });
+  });
+});
+
+describe('how a held trip ended', () => {
+  it.each([
+    ['en_camino', 'pasajero'],
+    ['chofer_llego', 'pasajero'],
+    ['pasajero_subio', 'pasajero'],
+    ['en_viaje', 'servidor'],
+    ['finalizado_pasajero', 'servidor'],
+  ])('a trip in %s that the backend no longer names ended by the %s', async (estado, como) => {
+    useChoferStore.setState({ viajeActivo: viaje(80, estado) });
+    routes['GET /chofer/viaje-activo'] = () => jsonResponse(200, null);
+    await store().checkViajeActivo();
+    expect(store()).toMatchObject({ viajeActivo: null, ultimoFin: { viajeId: 80, como } });
+  });
+
+  it.each<[string, () => void]>([
+    ['a failed check', () => fakes.http.timeout()],
+    [
+      'the same trip',
+      () => (routes['GET /chofer/viaje-activo'] = () => jsonResponse(200, viaje(81, 'en_camino'))),
+    ],
+  ])('%s says nothing ended', async (_c, arrange) => {
+    useChoferStore.setState({ viajeActivo: viaje(81, 'en_camino') });
+    arrange();
+    await store().checkViajeActivo();
+    expect(store().ultimoFin).toBeNull();
+  });
+
+  it('the driver letting go of a trip is the driver ending it, also when a check saw it vanish first', async () => {
+    useChoferStore.setState({ viajeActivo: viaje(82, 'chofer_llego') });
+    routes['GET /chofer/viaje-activo'] = () => jsonResponse(200, null);
+    await store().checkViajeActivo();
+    store().soltarViaje(82, 'chofer');
+    expect(store().ultimoFin).toEqual({ viajeId: 82, como: 'chofer' });
+  });
+
+  it('a trip closed here, or none held at start, ends nothing', async () => {
+    routes['GET /chofer/viaje-activo'] = () => jsonResponse(200, null);
+    await store().checkViajeActivo();
+    routes['POST /viajes/83/finalizar'] = () => jsonResponse(200);
+    useChoferStore.setState({ viajeActivo: viaje(83, 'en_viaje') });
+    await store().finalizar(2, 9, 0);
+    await store().checkViajeActivo();
+    expect(store().ultimoFin).toBeNull();
+  });
+
+  it.each<[string, () => Promise<unknown> | void]>([
+    ['told', () => store().olvidarFin()],
+    ['available again', () => store().toggleDisponible()],
+    ['made available by the rating screen', () => store().ponerDisponible()],
+    ['on a new trip', () => store().aceptar(85)],
+  ])('is forgotten once the driver is %s', async (_c, paso) => {
+    routes['POST /chofer/estado'] = () => jsonResponse(200);
+    routes['POST /viajes/85/aceptar'] = () => jsonResponse(200);
+    store().soltarViaje(84, 'chofer');
+    await paso();
+    expect(store().ultimoFin).toBeNull();
+  });
+
+  it('is kept when the change to available fails', async () => {
+    routes['POST /chofer/estado'] = () => jsonResponse(503, { detail: 'Mantenimiento' });
+    store().soltarViaje(86, 'chofer');
+    await store().toggleDisponible();
+    expect(store().ultimoFin).toEqual({ viajeId: 86, como: 'chofer' });
+  });
+});
+
+describe('reiniciar', () => {
+  it('starts afresh: no trip let go of is remembered and a check asked before is dropped', async () => {
+    store().soltarViaje(90, 'chofer');
+    useChoferStore.setState({ info: { ...PERFIL, sexo: 'F', vehiculo: null }, disponible: true });
+    const stale = held(jsonResponse(200, viaje(91, 'en_camino')));
+    routes['GET /chofer/viaje-activo'] = stale.route;
+    const check = store().checkViajeActivo();
+    store().reiniciar();
+    stale.release();
+    await expect(check).resolves.toEqual({ ok: false, viaje: null });
+    expect(store()).toMatchObject({ info: null, disponible: false, viajeActivo: null, ultimoFin: null });
+
+    routes['GET /chofer/viaje-activo'] = () => jsonResponse(200, viaje(90, 'en_camino'));
+    await expect(store().checkViajeActivo()).resolves.toEqual({ ok: true, viaje: viaje(90, 'en_camino') });
   });
 });

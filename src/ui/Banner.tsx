@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'rea
 import { COLORS } from '../core/settings';
 
 export const BANNER_BG = '#7f1d1d';
-const BANNER_TEXT = '#fecaca';
+export const BANNER_TEXT = '#fecaca';
 
 export interface BannerProps {
   title: string;

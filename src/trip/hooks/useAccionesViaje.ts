@@ -150,7 +150,7 @@ export function useAccionesViaje({
       logOk('Viaje cancelado');
       void soltarMedicion();
       const store = useChoferStore.getState();
-      store.soltarViaje(actual.id);
+      store.soltarViaje(actual.id, 'chofer');
       await store.checkViajeActivo();
       navigation.reset(alDashboard);
     });
@@ -176,7 +176,7 @@ export function useAccionesViaje({
               }
               void soltarMedicion();
               const store = useChoferStore.getState();
-              store.soltarViaje(id);
+              store.soltarViaje(id, 'chofer');
               await store.checkViajeActivo();
               navigation.reset(alDashboard);
             }),
