@@ -100,3 +100,8 @@ export const reiniciarConexion = conexion.reset;
 
 /** The backend is out of reach: the driver gets no requests while this holds. */
 export const sinConexionBackend = (s: ConexionState): boolean => s.backend.sinConexion;
+
+/** The server answered again after failing or keeping a request waiting: the connection came back. */
+export function volvioLaConexion(antes: EstadoServicio, ahora: EstadoServicio): boolean {
+  return (antes.fallosSeguidos > 0 || antes.sinConexion) && ahora.ultimaRespuesta !== antes.ultimaRespuesta;
+}

@@ -106,6 +106,7 @@ beforeEach(() => {
   store.toggleDisponible.mockReset().mockImplementation(async () => {
     const { disponible } = useChoferStore.getState();
     useChoferStore.setState(disponible ? { disponible: false, solicitudes: [] } : { disponible: true });
+    return { ok: true };
   });
   store.aceptar.mockReset().mockImplementation(async (id: number) => {
     const v = useChoferStore.getState().solicitudes.find((s) => s.id === id);
@@ -378,7 +379,7 @@ describe('vibration', () => {
     await avanzar(15000);
     expect(fakes.vibration.starts()).toBe(1);
 
-    fireEvent(screen.getByLabelText('Disponible para recibir pedidos'), 'valueChange', false);
+    fireEvent.press(screen.getByRole('switch', { name: 'Disponible para recibir pedidos' }));
     await avanzar(0);
     expect(fakes.vibration.vibrating).toBe(false);
     expect(overlayTitle()).toBeNull();
@@ -567,11 +568,10 @@ describe('availability and the held trip', () => {
   it('refuses to change the state during a trip with a message box', async () => {
     setChofer({ viajeActivo: { ...pedido(9), estado: 'en_camino' } });
     await renderDashboard();
-    fireEvent(
+    fireEvent.press(
       screen.getByLabelText('Disponible para recibir pedidos', { includeHiddenElements: true }),
-      'valueChange',
-      true,
     );
+    await avanzar(0);
     expect(fakes.alerts.last()).toEqual({
       title: 'Viaje en curso',
       message: 'Tenés un viaje activo. Terminalo o cancelalo antes de cambiar tu estado.',

@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../core/settings';
@@ -12,16 +12,19 @@ import { useRespuestaSolicitud, type AlFallar } from '../requests/useRespuestaSo
 import { useChoferStore } from '../state/useChoferStore';
 import { Resguardo } from '../ui/Resguardo';
 import { DashboardHeader } from './DashboardHeader';
-import { DisponibilidadCard } from './DisponibilidadCard';
+import { AvisoFinViaje } from './AvisoFinViaje';
+import { DisponibilidadCard, type EstadoDisponibilidad } from './DisponibilidadCard';
 import { InfoChip } from './InfoChip';
+import { LineaEspera } from './LineaEspera';
 import { MapaDashboard } from './MapaDashboard';
 import { NuevoPedidoOverlay } from './NuevoPedidoOverlay';
 import { PermisoBanners } from './PermisoBanners';
 import ProfilePanel from './profile/ProfilePanel';
 import { SolicitudCard } from './SolicitudCard';
-import { StandbyLed } from './StandbyLed';
 import { puntoDeRecogida, textoRating } from './textosSolicitud';
 import { useBeacon } from './useBeacon';
+import { useCambioDisponible } from './useCambioDisponible';
+import { useDatosChofer } from './useDatosChofer';
 import { useGpsPrimerPlano } from './useGpsPrimerPlano';
 import { useMapaDashboard } from './useMapaDashboard';
 import { usePermisos } from './usePermisos';
@@ -50,7 +53,8 @@ export default function DashboardScreen() {
   const insets = useSafeAreaInsets();
 
   const info = useChoferStore((s) => s.info);
-  const loading = useChoferStore((s) => s.loading);
+  const infoFallida = useChoferStore((s) => s.infoFallida);
+  const ultimoFin = useChoferStore((s) => s.ultimoFin);
   const disponible = useChoferStore((s) => s.disponible);
   const solicitudes = useChoferStore((s) => s.solicitudes);
   const viajeActivo = useChoferStore((s) => s.viajeActivo);
@@ -65,14 +69,8 @@ export default function DashboardScreen() {
   const { desearPickup, moverChofer, ...paginaMapa } = useMapaDashboard(enFoco);
 
   const permisos = usePermisos();
-  useEffect(() => {
-    void useChoferStore.getState().fetchInfo();
-  }, []);
+  useDatosChofer(enFoco);
   const pushOk = usePushInicial(permisos.setNotifOk);
-
-  useEffect(() => {
-    if (enFoco) void useChoferStore.getState().fetchInfo();
-  }, [enFoco]);
   const gpsOk = useGpsPrimerPlano(enFoco, moverChofer);
 
   useBeacon();
@@ -120,16 +118,15 @@ export default function DashboardScreen() {
     [rechazar],
   );
 
-  const cambiarDisponible = useCallback(() => {
-    if (useChoferStore.getState().viajeActivo) {
-      alerts().alert(
-        'Viaje en curso',
-        'Tenés un viaje activo. Terminalo o cancelalo antes de cambiar tu estado.',
-      );
-      return;
-    }
-    void useChoferStore.getState().toggleDisponible();
-  }, []);
+  const cambio = useCambioDisponible();
+  // Only what the server's record said is shown as the driver's state.
+  const estadoDisponibilidad: EstadoDisponibilidad = info
+    ? disponible
+      ? 'disponible'
+      : 'en_descanso'
+    : infoFallida
+      ? 'sin_datos'
+      : 'cargando';
 
   // Every card answers the same way; only the request differs.
   const respuestaCard = { resolvedPlaces, enCurso, onAceptar: handleAceptar, onRechazar: handleRechazar };
@@ -159,14 +156,24 @@ export default function DashboardScreen() {
           onGps={() => void permisos.abrirAjustesUbicacion()}
         />
 
-        <DisponibilidadCard disponible={disponible} vehiculo={info?.vehiculo} onCambiar={cambiarDisponible} />
+        <DisponibilidadCard
+          estado={estadoDisponibilidad}
+          vehiculo={info?.vehiculo}
+          ocupado={cambio.ocupado}
+          onCambiar={() => cambio.cambiar()}
+        />
 
-        {disponible && solicitudes.length === 0 && (
-          <View style={styles.esperando}>
-            <StandbyLed color={COLORS.green} />
-            <Text style={styles.esperandoTexto}>Esperando solicitudes</Text>
-          </View>
+        {ultimoFin && (
+          <AvisoFinViaje
+            como={ultimoFin.como}
+            enDescanso={estadoDisponibilidad === 'en_descanso'}
+            ocupado={cambio.ocupado}
+            onDisponible={() => cambio.cambiar(true)}
+            onCerrar={() => useChoferStore.getState().olvidarFin()}
+          />
         )}
+
+        {info && disponible && solicitudes.length === 0 && <LineaEspera />}
 
         {solicitudes.map((s) => (
           <View key={s.id} style={styles.solicitud}>
@@ -184,10 +191,6 @@ export default function DashboardScreen() {
             )}
           </View>
         ))}
-
-        {loading && !info && (
-          <ActivityIndicator color={COLORS.amber} accessibilityLabel="Cargando tu perfil" />
-        )}
 
         {info && (
           <View style={styles.chips}>
@@ -226,8 +229,6 @@ export default function DashboardScreen() {
 const styles = StyleSheet.create({
   pantalla: { flex: 1, backgroundColor: COLORS.bg },
   contenido: { padding: 16, gap: 14 },
-  esperando: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 4 },
-  esperandoTexto: { color: COLORS.green, fontSize: 15, fontWeight: '600' },
   solicitud: { gap: 6 },
   fallo: { color: COLORS.red, fontSize: 14 },
   chips: { flexDirection: 'row', gap: 10 },

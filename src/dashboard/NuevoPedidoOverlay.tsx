@@ -4,6 +4,7 @@ import type { Viaje } from '../backend/records';
 import { COLORS } from '../core/settings';
 import { BusyButton } from '../ui/BusyButton';
 import type { RespuestaEnCurso } from '../requests/useRespuestaSolicitud';
+import { AvisoDatosViejos } from './AvisoDatosViejos';
 import { lineaDestino, textoOrigen } from './textosSolicitud';
 
 export interface NuevoPedidoOverlayProps {
@@ -46,6 +47,7 @@ export function NuevoPedidoOverlay({
             <Text style={styles.label}>Pasajero en</Text>
             <Text style={styles.origen}>{textoOrigen(solicitud, resolvedPlaces)}</Text>
             <Text style={styles.destino}>{lineaDestino(solicitud)}</Text>
+            <AvisoDatosViejos />
             {fallo && (
               <Text style={styles.fallo} accessibilityLiveRegion="polite">
                 {fallo}

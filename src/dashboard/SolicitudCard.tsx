@@ -5,6 +5,7 @@ import { COLORS } from '../core/settings';
 import { BusyButton } from '../ui/BusyButton';
 import { Card } from '../ui/Card';
 import type { RespuestaEnCurso } from '../requests/useRespuestaSolicitud';
+import { AvisoDatosViejos } from './AvisoDatosViejos';
 import { lineaCoordenadas, lineaDestino, textoOrigen } from './textosSolicitud';
 
 export interface SolicitudCardProps {
@@ -31,6 +32,7 @@ export function SolicitudCard({
       <Text style={styles.origen}>{origen}</Text>
       {coordenadas !== null && <Text style={styles.coords}>{coordenadas}</Text>}
       <Text style={styles.destino}>{lineaDestino(solicitud)}</Text>
+      <AvisoDatosViejos />
       <View style={styles.botones}>
         <BusyButton
           label="RECHAZAR"

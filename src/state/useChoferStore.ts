@@ -57,6 +57,8 @@ export interface ChoferState {
   avanzarEstado(): Promise<void>;
   finalizar(kmTotales: number, minutosViaje: number, minutosEspera: number): Promise<void>;
   ponerDisponible(): Promise<CambioEstado>;
+  /** Rests at once and tells the backend; no going back on failure (the phone is letting go). */
+  descansar(): Promise<CambioEstado>;
   /**
    * The backend accepted the end of trip `id` that the app did not close itself (a cancellation,
    * a stuck-trip reset, a trip the server ended): it is never held again.
@@ -238,6 +240,16 @@ export const useChoferStore = create<ChoferState>((set, get) => {
         return fallida(e, { disponible: false });
       }
       set({ ultimoFin: null });
+      return { ok: true };
+    },
+
+    async descansar() {
+      set({ disponible: false, solicitudes: [] });
+      try {
+        await setEstado('en_descanso');
+      } catch (error) {
+        return { ok: false, error };
+      }
       return { ok: true };
     },
 

@@ -1,0 +1,17 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { COLORS } from '../core/settings';
+import { sinConexionBackend, useConexionStore } from '../core/useConexionStore';
+
+export const TEXTO_DATOS_VIEJOS = '⚠ Sin conexión: este pedido puede haber cambiado';
+
+/** A line for a request on screen while the backend is out of reach: what it shows may be old. */
+export function AvisoDatosViejos() {
+  const sinConexion = useConexionStore(sinConexionBackend);
+  if (!sinConexion) return null;
+  return <Text style={styles.texto}>{TEXTO_DATOS_VIEJOS}</Text>;
+}
+
+const styles = StyleSheet.create({
+  texto: { color: COLORS.amber, fontSize: 13, fontWeight: '600' },
+});
