@@ -3,7 +3,8 @@
  * against the in-memory sandbox), over 60 s. Method: Chromium's own accounting of main-thread
  * task time (DevTools protocol `Performance.getMetrics`, TaskDuration, with script, style and
  * layout beside it) read at both ends of the window, divided by the window's length; the page's
- * long-task observer counts the tasks over 50 ms. Target: under 1 %.
+ * long-task observer counts the tasks over 50 ms. A blank page measured over the same window, in
+ * the same browser, is the reference. Target: under 0.2 %.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,7 +13,7 @@ import path from 'node:path';
 
 import { ROOT } from '../scripts/buildWeb';
 
-const TARGET = 0.01;
+const TARGET = 0.002;
 const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 const tap = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ruvio-idle-')), 'journey.tap');
 
@@ -44,6 +45,10 @@ if (!line) {
       `(target < ${pct(TARGET)}${r.busy < TARGET ? ', met' : ', NOT met'}); ` +
       `script ${pct(r.script)}, style ${pct(r.style)}, layout ${pct(r.layout)}; ` +
       `${r.longTasks} long tasks (${r.longTaskMs.toFixed(0)} ms)`,
+  );
+  console.log(
+    `blank page over the same window: busy ${pct(r.blankBusy)}; ` +
+      `the dashboard ${(r.busy / Math.max(r.blankBusy, 1e-6)).toFixed(1)}× the blank page`,
   );
 }
 fs.rmSync(path.dirname(tap), { recursive: true, force: true });

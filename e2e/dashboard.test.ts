@@ -241,8 +241,8 @@ describe('the dashboard', () => {
     await control.crearPedidoCerca({ chofer_id: chofer.id, origen_direccion: 'Mitre 300' });
     await waitForText(page, OVERLAY);
 
-    // The overlay lies over the switch; the switch's own input takes the click, as a tap beneath would.
-    await page.locator('input[type="checkbox"][role="switch"]').first().dispatchEvent('click');
+    // The overlay lies over the switch; the card takes the click, as a tap beneath would.
+    await availabilitySwitch(page).dispatchEvent('click');
     await waitForText(page, 'EN DESCANSO');
     await waitForNoText(page, OVERLAY);
     assert.equal(await page.getByText('Mitre 300').count(), 0);

@@ -1,9 +1,12 @@
 /**
  * One journey, run by bench/idleMainThread.ts under Node's test runner (so the e2e harness starts
- * and stops its servers as in a journey): a driver goes available and the dashboard sits idle.
+ * and stops its servers as in a journey): a driver goes available and the dashboard sits idle,
+ * measured over the same window as a blank page (one line of text) in its own browser context.
  * Prints one `IDLE {json}` line with the figures.
  */
 import { describe } from 'node:test';
+
+import type { Page } from 'playwright-core';
 
 import { journey, registerDriver, waitForText } from '../../e2e/harness';
 
@@ -12,10 +15,29 @@ export const WINDOW_MS = Number(process.env.IDLE_WINDOW_MS ?? 60_000);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+const BLANK = '<!doctype html><html><body style="background:#0f172a;color:#f8fafc">Ruvio</body></html>';
+
+/** Chromium's task accounting of one page, read at will. */
+async function metricsOf(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  return async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
+    return {
+      task: m.TaskDuration,
+      script: m.ScriptDuration,
+      style: m.RecalcStyleDuration,
+      layout: m.LayoutDuration,
+      t: m.Timestamp,
+    };
+  };
+}
+
 describe('idle available dashboard', () => {
   journey(
     'main thread while idle',
-    async ({ page }) => {
+    async ({ page, context }) => {
       await registerDriver(page);
       await waitForText(page, 'EN DESCANSO');
       await page.getByRole('switch', { name: 'Disponible para recibir pedidos' }).click();
@@ -30,22 +52,15 @@ describe('idle available dashboard', () => {
           for (const e of list.getEntries()) w.__longTasks.push(e.duration);
         }).observe({ type: 'longtask' });
       });
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
-      const read = async () => {
-        const { metrics } = await cdp.send('Performance.getMetrics');
-        const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
-        return {
-          task: m.TaskDuration,
-          script: m.ScriptDuration,
-          style: m.RecalcStyleDuration,
-          layout: m.LayoutDuration,
-          t: m.Timestamp,
-        };
-      };
-      const a = await read();
+      const blankContext = await context.browser()!.newContext({ viewport: page.viewportSize() });
+      const blankPage = await blankContext.newPage();
+      await blankPage.setContent(BLANK);
+      const read = await metricsOf(page);
+      const readBlank = await metricsOf(blankPage);
+      const [a, ba] = await Promise.all([read(), readBlank()]);
       await sleep(WINDOW_MS);
-      const b = await read();
+      const [b, bb] = await Promise.all([read(), readBlank()]);
+      await blankContext.close();
       const longTasks = await page.evaluate(
         () => (window as unknown as { __longTasks: number[] }).__longTasks,
       );
@@ -60,6 +75,7 @@ describe('idle available dashboard', () => {
           layout: share('layout'),
           longTasks: longTasks.length,
           longTaskMs: longTasks.reduce((s, d) => s + d, 0),
+          blankBusy: (bb.task - ba.task) / (bb.t - ba.t),
         })}`,
       );
     },

@@ -128,7 +128,7 @@ describe('a start without the backend', () => {
     expect(hay('No pudimos cargar tus datos. Reintentando…')).toBe(true);
     expect(hay(/^(DISPONIBLE|EN DESCANSO)$/)).toBe(false);
     expect(interruptor()).toBeDisabled();
-    expect(interruptor().props.accessibilityState.checked).toBeUndefined();
+    expect(interruptor().props['aria-checked']).toBeUndefined();
 
     await avanzar(60000);
     // One read at start, then waits of 2, 4, 8, 16 and 30 s.
@@ -140,7 +140,7 @@ describe('a start without the backend', () => {
     await avanzar(30000);
     expect(cuando('GET /chofer/me').at(-1)).toBe(90);
     expect(screen.getByText('DISPONIBLE')).toBeTruthy();
-    expect(interruptor().props.accessibilityState.checked).toBe(true);
+    expect(interruptor()).toBeChecked();
     expect(cuando('GET /chofer/solicitudes')).toEqual([90]);
     expect(fakes.backgroundLocation.running.has(TASK)).toBe(true);
     await avanzar(5000);
@@ -230,12 +230,13 @@ describe('available while the backend is cut', () => {
 describe('the availability switch', () => {
   it('is the whole card, one change at a time, and says why a change failed', async () => {
     await abrir();
-    expect(interruptor().props.accessibilityState).toMatchObject({ checked: false, disabled: false });
+    expect(interruptor()).not.toBeChecked();
+    expect(interruptor()).toBeEnabled();
     fireEvent.press(interruptor());
     fireEvent.press(interruptor());
     await avanzar(0);
     expect(veces('POST /chofer/estado')).toBe(1);
-    expect(interruptor().props.accessibilityState.checked).toBe(true);
+    expect(interruptor()).toBeChecked();
     expect(screen.getByText('DISPONIBLE')).toBeTruthy();
 
     servidor.rechazoEstado = 403;

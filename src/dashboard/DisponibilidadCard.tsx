@@ -34,7 +34,10 @@ export function DisponibilidadCard({ estado, vehiculo, ocupado, onCambiar }: Dis
       accessibilityRole="switch"
       accessibilityLabel="Disponible para recibir pedidos"
       accessibilityHint={conocido ? undefined : estado === 'cargando' ? TEXTO_CARGANDO : TEXTO_SIN_DATOS}
-      accessibilityState={{ checked: conocido ? disponible : undefined, disabled: inactivo, busy: ocupado }}
+      // The aria props reach the browser too (the older accessibilityState does not on the web).
+      aria-checked={conocido ? disponible : undefined}
+      aria-disabled={inactivo}
+      aria-busy={ocupado}
       disabled={inactivo}
       onPress={onCambiar}
       style={({ pressed }) => pressed && styles.presionada}

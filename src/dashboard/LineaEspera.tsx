@@ -13,7 +13,8 @@ export function LineaEspera() {
   const color = sinConexion ? COLORS.red : COLORS.green;
   return (
     <View style={styles.fila} accessibilityLiveRegion="polite">
-      <StandbyLed color={color} />
+      {/* A new colour pulses anew: the change is what the driver must notice. */}
+      <StandbyLed key={color} color={color} />
       <Text style={[styles.texto, { color }]}>{sinConexion ? TEXTO_SIN_PEDIDOS : TEXTO_ESPERANDO}</Text>
     </View>
   );
