@@ -1,15 +1,14 @@
 import { useDebugStore } from '../core/useDebugStore';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import { DENIED, GRANTED } from '../platform/testing/fakeLocation';
-import { decidirBeacon, reintentarBeacon } from './beaconDecision';
-
-jest.mock('../backend/operations', () => ({ sendUbicacion: jest.fn(async () => undefined) }));
+import { decidirBeacon, reiniciarDecisionesBeacon, reintentarBeacon } from './beaconDecision';
 
 const TASK = 'ruvio-chofer-location';
 let fakes: FakePlatform;
 
 beforeEach(() => {
   fakes = installFakePlatform();
+  reiniciarDecisionesBeacon();
   useDebugStore.setState({ logs: [] });
 });
 

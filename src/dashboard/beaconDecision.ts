@@ -67,35 +67,48 @@ async function decide(inputs: BeaconInputs): Promise<BeaconOutcome> {
   return 'esperando';
 }
 
-// Decisions take turns: a stop asked for while an earlier start still waits for the permission
-// must not be overtaken by that start.
-let turn: Promise<unknown> = Promise.resolve();
-
-function enTurno<T>(paso: () => Promise<T>): Promise<T> {
-  const next = turn.then(paso);
-  turn = next.catch(() => undefined);
-  return next;
-}
-
-/** Starts, stops or leaves the beacon for the given driver state. Never raises. */
-export function decidirBeacon(inputs: BeaconInputs): Promise<BeaconOutcome> {
-  return enTurno(() => decide(inputs));
-}
-
 /**
- * At a return to the foreground: a wanted beacon that is not running gets a new decision. It
- * only asks the platform whether the permission is there, never the driver, so that coming back
- * to the app does not raise a permission dialog (or the settings page) each time.
+ * Decisions take turns: a stop asked for while an earlier start still waits for the permission
+ * must not be overtaken by that start. One sequence for the app, since there is one beacon.
  */
-export function reintentarBeacon(inputs: BeaconInputs): Promise<BeaconOutcome | 'sin_cambio'> {
-  return enTurno(async () => {
-    if (!beaconWanted(inputs)) return 'sin_cambio';
-    try {
-      if (await backgroundLocation().hasStarted(BACKGROUND_LOCATION_TASK)) return 'sin_cambio';
-      if (!(await permissions().getBackgroundLocation()).granted) return 'sin_cambio';
-    } catch {
-      return 'sin_cambio';
-    }
-    return decide(inputs);
-  });
+function crearDecisionesBeacon() {
+  let turno: Promise<unknown> = Promise.resolve();
+
+  function enTurno<T>(paso: () => Promise<T>): Promise<T> {
+    const next = turno.then(paso);
+    turno = next.catch(() => undefined);
+    return next;
+  }
+
+  return {
+    /** Starts, stops or leaves the beacon for the given driver state. Never raises. */
+    decidir: (inputs: BeaconInputs): Promise<BeaconOutcome> => enTurno(() => decide(inputs)),
+
+    /**
+     * At a return to the foreground: a wanted beacon that is not running gets a new decision. It
+     * only asks the platform whether the permission is there, never the driver, so that coming
+     * back to the app does not raise a permission dialog (or the settings page) each time.
+     */
+    reintentar: (inputs: BeaconInputs): Promise<BeaconOutcome | 'sin_cambio'> =>
+      enTurno(async () => {
+        if (!beaconWanted(inputs)) return 'sin_cambio';
+        try {
+          if (await backgroundLocation().hasStarted(BACKGROUND_LOCATION_TASK)) return 'sin_cambio';
+          if (!(await permissions().getBackgroundLocation()).granted) return 'sin_cambio';
+        } catch {
+          return 'sin_cambio';
+        }
+        return decide(inputs);
+      }),
+
+    /** A decision that never ends (a fake that hangs) no longer holds up the next ones (tests). */
+    reiniciar(): void {
+      turno = Promise.resolve();
+    },
+  };
 }
+
+const decisiones = crearDecisionesBeacon();
+export const decidirBeacon = decisiones.decidir;
+export const reintentarBeacon = decisiones.reintentar;
+export const reiniciarDecisionesBeacon = decisiones.reiniciar;
