@@ -6,14 +6,8 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import {
-  aceptarPedidoOfrecido,
-  availabilitySwitch,
-  choferNamed,
-  disponible,
-  OVERLAY,
-} from './dashboardSteps';
-import { eventually, journey, registerDriver, waitForNoText, waitForText, type AppSession } from './harness';
+import { aceptarPedidoOfrecido, availabilitySwitch, disponible, enDescanso, OVERLAY } from './dashboardSteps';
+import { eventually, journey, waitForNoText, waitForText, type AppSession } from './harness';
 
 const BANNER = 'Sin conexión con Ruvio · reintentando…';
 const POLL_MS = 5000;
@@ -111,9 +105,7 @@ describe('sin conexión', () => {
 
   journey('a passenger cancellation is told on the dashboard, and Ponerme DISPONIBLE works', async (app) => {
     const { page, control } = app;
-    const form = await registerDriver(page);
-    await waitForText(page, 'EN DESCANSO');
-    const chofer = await choferNamed(app, form.nombre);
+    const { chofer } = await enDescanso(app);
     const pedido = await aceptarPedidoOfrecido(app, chofer.id);
     await waitForText(page, `viaje #${pedido.id}`);
 
@@ -152,9 +144,7 @@ describe('sin conexión', () => {
     'a refused change of availability says why and the switch stays as the server holds it',
     async (app) => {
       const { page, control } = app;
-      const form = await registerDriver(page);
-      await waitForText(page, 'EN DESCANSO');
-      const chofer = await choferNamed(app, form.nombre);
+      const { chofer } = await enDescanso(app);
       await control.addFault({
         server: 'backend',
         pattern: '/chofer/estado',

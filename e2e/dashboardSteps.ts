@@ -15,11 +15,16 @@ export async function choferNamed(app: AppSession, nombre: string) {
 export const availabilitySwitch = (page: Page) =>
   page.getByRole('switch', { name: 'Disponible para recibir pedidos' });
 
-/** Registers a driver, waits for the profile, and turns the switch to available. */
-export async function disponible(app: AppSession) {
+/** Registers a driver and waits for the profile, resting as every new driver starts. */
+export async function enDescanso(app: AppSession) {
   const form = await registerDriver(app.page);
   await waitForText(app.page, 'EN DESCANSO');
-  const chofer = await choferNamed(app, form.nombre);
+  return { form, chofer: await choferNamed(app, form.nombre) };
+}
+
+/** Registers a driver, waits for the profile, and turns the switch to available. */
+export async function disponible(app: AppSession) {
+  const { form, chofer } = await enDescanso(app);
   await availabilitySwitch(app.page).click();
   await waitForText(app.page, 'DISPONIBLE');
   await eventually(

@@ -15,22 +15,13 @@ import { reiniciarConexion } from '../core/useConexionStore';
 import { SECURE_KEYS } from '../identity/credentialKeys';
 import type { HttpRequest } from '../platform/http';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../platform/testing';
+import { PERFIL_BUENO } from '../state/testing/respuestasMalas';
 import { useChoferStore } from '../state/useChoferStore';
 import DashboardScreen from './DashboardScreen';
 
 const BACKEND = 'http://127.0.0.1:8702/api/v1';
 const TASK = 'ruvio-chofer-location';
 const INICIO = new Date('2025-03-01T12:00:00Z').getTime();
-
-const PERFIL = {
-  estado: 'en_descanso',
-  nombre: 'Ana Pérez',
-  mp_alias: null,
-  foto: null,
-  total_viajes: 12,
-  calificacion_prom: 4.8,
-  vehiculo: { patente: 'AB123CD', numero_movil: '7', modelo: null, accesible: true },
-};
 
 const pedido = (id: number): Viaje => ({
   id,
@@ -55,7 +46,7 @@ let fakes: FakePlatform;
 
 function responder(req: HttpRequest) {
   const ruta = `${req.method} ${req.url.replace(BACKEND, '')}`;
-  if (ruta === 'GET /chofer/me') return jsonResponse(200, { ...PERFIL, estado: servidor.estado });
+  if (ruta === 'GET /chofer/me') return jsonResponse(200, { ...PERFIL_BUENO, estado: servidor.estado });
   if (ruta === 'GET /chofer/solicitudes') return jsonResponse(200, servidor.solicitudes);
   if (ruta === 'POST /chofer/estado') {
     if (servidor.rechazoEstado) return jsonResponse(servidor.rechazoEstado, { detail: 'Chofer suspendido' });
@@ -239,24 +230,20 @@ describe('the availability switch', () => {
     expect(interruptor()).toBeChecked();
     expect(screen.getByText('DISPONIBLE')).toBeTruthy();
 
-    servidor.rechazoEstado = 403;
-    fireEvent.press(interruptor());
-    await avanzar(0);
-    expect(fakes.alerts.last()).toMatchObject({
-      title: 'No se pudo cambiar tu estado',
-      message: 'Chofer suspendido',
-    });
-    expect(screen.getByText('DISPONIBLE')).toBeTruthy();
-
-    servidor.rechazoEstado = 0;
-    servidor.cortado = true;
-    fireEvent.press(interruptor());
-    await avanzar(0);
-    expect(fakes.alerts.last()).toMatchObject({
-      title: 'No se pudo cambiar tu estado',
-      message: '[Ruvio] RED: Network request failed',
-    });
-    expect(screen.getByText('DISPONIBLE')).toBeTruthy();
+    const fallas: [() => void, string][] = [
+      [() => (servidor.rechazoEstado = 403), 'Chofer suspendido'],
+      [
+        () => Object.assign(servidor, { rechazoEstado: 0, cortado: true }),
+        '[Ruvio] RED: Network request failed',
+      ],
+    ];
+    for (const [fallar, motivo] of fallas) {
+      fallar();
+      fireEvent.press(interruptor());
+      await avanzar(0);
+      expect(fakes.alerts.last()).toMatchObject({ title: 'No se pudo cambiar tu estado', message: motivo });
+      expect(screen.getByText('DISPONIBLE')).toBeTruthy();
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import { textoDeError } from '../../core/errorText';
+import { textoAislado } from '../../core/textoAislado';
 import { useAuthStore } from '../../core/useAuthStore';
 import { alerts } from '../../platform/alerts';
 import { useChoferStore } from '../../state/useChoferStore';
@@ -18,7 +19,7 @@ async function cerrarSesion(): Promise<void> {
     if (!descanso.ok) {
       alerts().alert(
         TITULO_SIN_DESCANSO,
-        `${textoDeError(descanso.error, 'Sin respuesta del servidor.')}\n\n${DETALLE_SIN_DESCANSO}`,
+        `${textoAislado(textoDeError(descanso.error, 'Sin respuesta del servidor.'))}\n\n${DETALLE_SIN_DESCANSO}`,
       );
     }
   }
