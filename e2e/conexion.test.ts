@@ -158,6 +158,7 @@ describe('sin conexión', () => {
       await waitForText(page, 'Tu cuenta está suspendida');
       await waitForText(page, 'EN DESCANSO');
       assert.equal(await availabilitySwitch(page).getAttribute('aria-checked'), 'false');
+      await page.waitForTimeout(600);
       await app.screenshot('cambio de estado rechazado');
       assert.equal((await control.chofer(chofer.id)).estado, 'en_descanso');
     },
