@@ -121,7 +121,7 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
   useEffect(() => {
     if (estado !== 'finalizado') return;
     void soltar();
-    useChoferStore.getState().soltarViaje(id);
+    useChoferStore.getState().soltarViaje(id, 'servidor');
   }, [estado, id, soltar]);
   const medidor = useMedidor(id, estado, medicion.fijarReloj);
   const { rastro, llegadaHecha } = medicion.medicion;
