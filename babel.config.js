@@ -1,8 +1,16 @@
-// Valibot is written to be imported as a namespace (`v.object(...)`), and ships its functions in one
-// file with one `export { a, b, … }` list. Metro's tree shaking keeps every export of a module
-// imported as a namespace, and counts `a` in that list as a use of `a`, so all of Valibot would
-// ship. Both are rewritten here, so only the functions in use reach the bundles.
-const VALIBOT = 'valibot';
+// Metro's tree shaking keeps every export of a module imported as a namespace, so the app's own
+// `import * as X from 'package'` (Valibot's `v`, the Expo modules behind the platform adapters)
+// would ship each package whole. They become named imports of the members used. Valibot also ships
+// its functions in one file with one `export { a, b, … }` list, and the shaker counts `a` in that
+// list as a use of `a`; that list is rewritten too, so only the functions in use reach the bundles.
+
+function isPackage(source) {
+  return !source.startsWith('.') && !source.startsWith('/');
+}
+
+function isAppFile(filename) {
+  return filename != null && !/[\\/]node_modules[\\/]/.test(filename);
+}
 
 function isValibotFile(filename) {
   return filename != null && /[\\/]node_modules[\\/]valibot[\\/]/.test(filename);
@@ -41,13 +49,13 @@ function renameBinding(t, scope, from, to) {
   scope.bindings[to] = binding;
 }
 
-function shakeValibot({ types: t }) {
+function importByName({ types: t }) {
   return {
     visitor: {
       // `import * as v` becomes named imports of the members used. A file that uses the namespace in
-      // any other way (passes `v` on, reads `v[name]`) is left as it is.
-      ImportDeclaration(path) {
-        if (path.node.source.value !== VALIBOT) return;
+      // any other way (passes `v` on, reads `v[name]`) is left as it is, and so are libraries.
+      ImportDeclaration(path, state) {
+        if (!isPackage(path.node.source.value) || !isAppFile(state.filename)) return;
         const namespace = path.node.specifiers.find((s) => t.isImportNamespaceSpecifier(s));
         const binding = namespace && path.scope.getBinding(namespace.local.name);
         if (!binding) return;
@@ -86,5 +94,5 @@ function shakeValibot({ types: t }) {
 
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'], plugins: [shakeValibot] };
+  return { presets: ['babel-preset-expo'], plugins: [importByName] };
 };

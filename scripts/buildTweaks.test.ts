@@ -54,32 +54,42 @@ function babel(code: string, filename: string, platform = 'android'): string {
   return out?.code ?? '';
 }
 
-describe('Valibot imported by name', () => {
-  it('turns a namespace import into named imports of the members used, types erased', () => {
+describe('packages imported by name', () => {
+  const appFile = path.join(ROOT, 'src', 'fixture.ts');
+  const namedFrom = (code: string, pkg: string) =>
+    (new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*['"]${pkg}['"]`).exec(code)?.[1] ?? '')
+      .split(',')
+      .map((s) => s.trim().split(/\s+as\s+/)[0])
+      .filter(Boolean);
+
+  it('turns an app file’s namespace import into named imports of the members used, types erased', () => {
     const code = babel(
       [
         "import * as v from 'valibot';",
+        "import * as Notifications from 'expo-notifications';",
         'export const Chofer = v.object({ nombre: v.string(), edad: v.optional(v.number()) });',
         'export type Chofer = v.InferOutput<typeof Chofer>;',
         'export const Nombre = v.string();',
+        'export const pedir = () => Notifications.requestPermissionsAsync();',
       ].join('\n'),
-      path.join(ROOT, 'src', 'fixture.ts'),
+      appFile,
     );
-    const imported = /import\s*\{([^}]*)\}\s*from\s*['"]valibot['"]/.exec(code)?.[1] ?? '';
-    expect(imported.split(',').map((s) => s.trim().split(/\s+as\s+/)[0])).toEqual(
-      expect.arrayContaining(['object', 'string', 'optional', 'number']),
-    );
-    expect(code).not.toMatch(/\bv\./);
+    expect(namedFrom(code, 'valibot').sort()).toEqual(['number', 'object', 'optional', 'string']);
+    expect(namedFrom(code, 'expo-notifications')).toEqual(['requestPermissionsAsync']);
+    expect(code).not.toMatch(/\b(v|Notifications)\./);
     expect(code).not.toMatch(/import\s*\*/);
   });
 
-  it('leaves a file that passes the namespace on as it is', () => {
-    const code = babel(
-      "import * as v from 'valibot';\nexport const all = v;\nexport const s = v.string();",
-      path.join(ROOT, 'src', 'fixture.ts'),
-    );
-    expect(code).toMatch(/import\s*\*\s*as\s+v\s+from\s*['"]valibot['"]/);
-    expect(code).toMatch(/\bv\.string\(\)/);
+  it.each([
+    ['passes the namespace on', appFile, "import * as v from 'valibot';\nexport const all = v;\nv.string();"],
+    ['imports a file of its own', appFile, "import * as v from './valibot';\nv.string();"],
+    [
+      'is a library',
+      path.join(ROOT, 'node_modules', 'some-lib', 'index.js'),
+      "import * as v from 'valibot';\nv.string();",
+    ],
+  ])('leaves a namespace as it is where the file %s', (_case, filename, source) => {
+    expect(babel(source, filename)).toMatch(/import\s*\*\s*as\s+v\s+from/);
   });
 
   it("renames every export of the installed Valibot's export list, so unused ones can be dropped", () => {
