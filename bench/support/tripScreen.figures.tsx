@@ -3,14 +3,13 @@
  * screen, map bridge and router over the fake platform and fake timers, with the backend's
  * answers scripted. Prints one `TRIP {json}` line with the figures; asserts nothing.
  */
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Text } from 'react-native';
 
 import type { Viaje } from '../../src/backend/records';
 import type { RootStackParamList } from '../../src/core/navigation';
+import { createStackNavigator, NavigationContainer } from '../../src/core/stackNavigator';
 import { installFakePlatform, jsonResponse } from '../../src/platform/testing';
 import { useChoferStore } from '../../src/state/useChoferStore';
 import ViajeActivoScreen from '../../src/trip/ViajeActivoScreen';
@@ -27,7 +26,7 @@ const ops = jest.requireMock('../../src/backend/operations') as Record<string, j
 const PICKUP = { lat: -38.95, lng: -68.06 };
 const DESTINO = { lat: -38.97, lng: -68.03 };
 const METROS_POR_GRADO_LAT = (6371000 * Math.PI) / 180;
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 const Inicio = () => <Text>Inicio</Text>;
 
 async function avanzar(ms: number) {
@@ -64,7 +63,7 @@ async function montar() {
   render(
     <Profiler id="viaje" onRender={() => (cuenta.renders += 1)}>
       <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName="ViajeActivo">
+        <Stack.Navigator initialRouteName="ViajeActivo">
           <Stack.Screen name="Dashboard" component={Inicio} />
           <Stack.Screen name="ViajeActivo" component={ViajeActivoScreen} />
         </Stack.Navigator>

@@ -1,10 +1,13 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { RuvioChoferError } from '../backend/RuvioChoferError';
 import type { CalificarPasajeroParams, RootStackParamList } from '../core/navigation';
+import {
+  createNavigationContainerRef,
+  createStackNavigator,
+  NavigationContainer,
+} from '../core/stackNavigator';
 import { useDebugStore } from '../core/useDebugStore';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import { useChoferStore } from '../state/useChoferStore';
@@ -14,7 +17,7 @@ import CalificarPasajeroScreen from './CalificarPasajeroScreen';
 jest.mock('../backend/operations', () => ({ calificarPasajero: jest.fn() }));
 const { calificarPasajero } = jest.requireMock('../backend/operations') as { calificarPasajero: jest.Mock };
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 const DashboardStub = () => <Text>Inicio</Text>;
 
 let fakes: FakePlatform;
@@ -32,7 +35,7 @@ async function renderRating(params?: CalificarPasajeroParams) {
   const nav = createNavigationContainerRef<RootStackParamList>();
   render(
     <NavigationContainer ref={nav}>
-      <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName="CalificarPasajero">
+      <Stack.Navigator initialRouteName="CalificarPasajero">
         <Stack.Screen name="Dashboard" component={DashboardStub} />
         <Stack.Screen name="CalificarPasajero" component={CalificarPasajeroScreen} initialParams={params} />
       </Stack.Navigator>

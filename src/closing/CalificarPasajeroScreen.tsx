@@ -1,10 +1,9 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { calificarPasajero } from '../backend/operations';
-import type { RootStackParamList } from '../core/navigation';
+import { useNavigation, useRoute } from '../core/navigation';
 import { textoDeError } from '../core/errorText';
 import { COLORS } from '../core/settings';
 import { logErr, logOk } from '../core/useDebugStore';
@@ -21,7 +20,7 @@ const MENSAJE_SALTAR =
 
 export default function CalificarPasajeroScreen() {
   const navigation = useNavigation();
-  const params = useRoute<RouteProp<RootStackParamList, 'CalificarPasajero'>>().params ?? {};
+  const params = useRoute<'CalificarPasajero'>().params ?? {};
   const insets = useSafeAreaInsets();
   const [estrellas, setEstrellas] = useState(0);
   const [comentario, setComentario] = useState('');

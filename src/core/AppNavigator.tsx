@@ -1,5 +1,3 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 
 import CalificarPasajeroScreen from '../closing/CalificarPasajeroScreen';
@@ -11,24 +9,13 @@ import { startActiveTripLoop } from './activeTripLoop';
 import { LoadingScreen } from './LoadingScreen';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { COLORS } from './settings';
+import { createStackNavigator, NavigationContainer } from './stackNavigator';
 import { useAuthStore } from './useAuthStore';
 import WelcomeScreen from './WelcomeScreen';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
-const THEME: Theme = {
-  ...DarkTheme,
-  colors: {
-    ...DarkTheme.colors,
-    primary: COLORS.amber,
-    background: COLORS.bg,
-    card: COLORS.bgCard,
-    text: COLORS.white,
-    border: COLORS.border,
-  },
-};
-
-const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: COLORS.bg } } as const;
+const SCENE_STYLE = { backgroundColor: COLORS.bg } as const;
 
 /**
  * Routes by the auth status: the loading screen alone while it is "loading", the main screens
@@ -55,16 +42,16 @@ export default function AppNavigator() {
   // No container exists while loading, so every exit from "loading" builds a new one that opens
   // on the first route of its set; the key does the same for a change of set without loading.
   return (
-    <NavigationContainer key={authenticated ? 'main' : 'welcome'} ref={navigationRef} theme={THEME}>
+    <NavigationContainer key={authenticated ? 'main' : 'welcome'} ref={navigationRef}>
       {authenticated ? (
-        <Stack.Navigator initialRouteName="Dashboard" screenOptions={SCREEN_OPTIONS}>
+        <Stack.Navigator initialRouteName="Dashboard" sceneStyle={SCENE_STYLE}>
           <Stack.Screen name="Dashboard" component={DashboardScreen} />
           <Stack.Screen name="Solicitudes" component={SolicitudScreen} />
           <Stack.Screen name="ViajeActivo" component={ViajeActivoScreen} />
           <Stack.Screen name="CalificarPasajero" component={CalificarPasajeroScreen} />
         </Stack.Navigator>
       ) : (
-        <Stack.Navigator screenOptions={SCREEN_OPTIONS}>
+        <Stack.Navigator sceneStyle={SCENE_STYLE}>
           <Stack.Screen name="Welcome" component={WelcomeScreen} />
         </Stack.Navigator>
       )}

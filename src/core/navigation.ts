@@ -1,4 +1,10 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  useNavigation as useStackNavigation,
+  useRoute as useStackRoute,
+} from './stackNavigator';
+
+export { useIsFocused } from './stackNavigator';
 
 /** Parameters of the rating screen, as the trip screen passes them; all optional. */
 export interface CalificarPasajeroParams {
@@ -25,13 +31,11 @@ export type RootStackParamList = {
 
 export type RouteName = keyof RootStackParamList;
 
-declare global {
-  namespace ReactNavigation {
-    // Types `useNavigation()` in every screen with the app's routes.
-    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-    interface RootParamList extends RootStackParamList {}
-  }
-}
+/** The navigation of the screen it is called in, typed with the app's routes. */
+export const useNavigation = () => useStackNavigation<RootStackParamList>();
+
+/** The route of the screen it is called in, with its parameters. */
+export const useRoute = <R extends RouteName>() => useStackRoute<RootStackParamList, R>();
 
 /** The handle of the one navigation container, for code outside screens. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -49,8 +53,7 @@ export function navigateWhenReady<R extends RouteName>(
 ): void {
   try {
     if (navigationRef.isReady()) {
-      // The generic overloads of `navigate` cannot follow `R`; the signature above keeps callers typed.
-      (navigationRef.navigate as (name: RouteName, params?: object) => void)(route, params);
+      navigationRef.navigate(route, params);
       return;
     }
   } catch {

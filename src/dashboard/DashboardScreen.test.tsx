@@ -1,5 +1,3 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Text } from 'react-native';
@@ -7,6 +5,11 @@ import { Text } from 'react-native';
 import { aislado, CONTROLES_DIRECCION } from '../core/testing/controlesDireccion';
 import type { ChoferInfo, Viaje } from '../backend/records';
 import type { RootStackParamList } from '../core/navigation';
+import {
+  createNavigationContainerRef,
+  createStackNavigator,
+  NavigationContainer,
+} from '../core/stackNavigator';
 import { useAuthStore } from '../core/useAuthStore';
 import { useDebugStore } from '../core/useDebugStore';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
@@ -136,7 +139,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 const ViajeStub = () => <Text>Pantalla del viaje</Text>;
 const ListaStub = () => <Text>Lista de pedidos</Text>;
 
@@ -159,7 +162,7 @@ async function renderDashboard() {
   dibujos = 0;
   const view = render(
     <NavigationContainer ref={nav}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Navigator>
         <Stack.Screen name="Dashboard" component={DashboardContado} />
         <Stack.Screen name="Solicitudes" component={ListaStub} />
         <Stack.Screen name="ViajeActivo" component={ViajeStub} />

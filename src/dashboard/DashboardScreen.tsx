@@ -1,4 +1,3 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -31,6 +30,7 @@ import { usePermisos } from './usePermisos';
 import { usePushInicial } from './usePushInicial';
 import { useVibracionPedido } from './useVibracionPedido';
 import { textoAislado } from '../core/textoAislado';
+import { useIsFocused, useNavigation } from '../core/navigation';
 
 // Read once, when this code is loaded: the values do not change while the app runs.
 const SELLO = selloTexto();

@@ -7,8 +7,8 @@ import { useChoferStore } from '../state/useChoferStore';
 import SolicitudScreen from './SolicitudScreen';
 
 const mockNav = { navigate: jest.fn(), goBack: jest.fn() };
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
+jest.mock('../core/navigation', () => ({
+  ...jest.requireActual('../core/navigation'),
   useNavigation: () => mockNav,
 }));
 

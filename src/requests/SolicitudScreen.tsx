@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +11,7 @@ import { useChoferStore } from '../state/useChoferStore';
 import { BusyButton, Card, Resguardo, type BusyButtonVariant } from '../ui';
 import { POLL_MS } from './feedSolicitudes';
 import { useRespuestaSolicitud, type AccionSolicitud } from './useRespuestaSolicitud';
+import { useNavigation } from '../core/navigation';
 
 /** The origin as the passenger gave it; without a text, the pickup point. */
 export function origenTexto(v: Viaje): string {

@@ -1,10 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 
 import { textoDeError } from '../core/errorText';
 import { log, logErr, logOk } from '../core/useDebugStore';
 import { useChoferStore } from '../state/useChoferStore';
 import { useSingleFlight } from '../ui/useSingleFlight';
+import { useNavigation } from '../core/navigation';
 
 export type AccionSolicitud = 'aceptar' | 'rechazar';
 

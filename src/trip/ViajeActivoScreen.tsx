@@ -1,4 +1,3 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +7,7 @@ import { usePosicionChofer } from './hooks/usePosicionChofer';
 import { PantallaViaje } from './PantallaViaje';
 import { procesarCola } from './sos/sosQueue';
 import { SinViaje } from './views/SinViaje';
+import { useIsFocused, useNavigation } from '../core/navigation';
 
 const TAG_PANTALLA = 'viaje-activo';
 

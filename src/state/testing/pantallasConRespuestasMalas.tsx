@@ -3,13 +3,12 @@
  * from what bad answers left in the store, while the screens' own requests get bad answers too.
  * Drawing is the slow part of the campaign, so its runs are shared out over several files.
  */
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Text } from 'react-native';
 
 import type { RootStackParamList } from '../../core/navigation';
+import { createStackNavigator, NavigationContainer } from '../../core/stackNavigator';
 import { useAuthStore } from '../../core/useAuthStore';
 import { useDebugStore } from '../../core/useDebugStore';
 import DashboardScreen from '../../dashboard/DashboardScreen';
@@ -31,7 +30,7 @@ import { respuesta, type Forma, type ScriptedAnswer } from './respuestasMalas';
 /** The screen property's runs in all, shared out over `partes` files. */
 export const CORRIDAS_DE_PANTALLAS = 300;
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 const ViajeStub = () => <Text>Pantalla del viaje</Text>;
 
 const servidores = fc.record<Record<Forma, ScriptedAnswer>>({
@@ -101,7 +100,7 @@ export function probarPantallas(parte: number, partes: number): void {
             // A failed run must not leave a screen mounted under the next ones.
             const vista = render(
               <NavigationContainer>
-                <Stack.Navigator initialRouteName={pantalla} screenOptions={{ headerShown: false }}>
+                <Stack.Navigator initialRouteName={pantalla}>
                   <Stack.Screen name="Dashboard" component={DashboardScreen} />
                   <Stack.Screen name="Solicitudes" component={SolicitudScreen} />
                   <Stack.Screen name="ViajeActivo" component={ViajeStub} />

@@ -1,8 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
-
 import { cancelarViaje, resetViajeTrabado } from '../../backend/operations';
 import type { CancelacionBody, Viaje } from '../../backend/records';
 import { textoDeError } from '../../core/errorText';
+import { useNavigation } from '../../core/navigation';
 import { logErr, logOk } from '../../core/useDebugStore';
 import { aNumero } from '../../maps/coordenadas';
 import { useChoferStore } from '../../state/useChoferStore';

@@ -3,14 +3,17 @@
  * router, the geocoder, the map and the other helpers' pieces replaced. Each test file mocks the
  * modules by importing `./dobles` first and then uses these helpers.
  */
-import { createNavigationContainerRef, NavigationContainer, useRoute } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { Viaje } from '../../backend/records';
 import { ViajeEstadoSchema } from '../../backend/schemas';
-import type { RootStackParamList } from '../../core/navigation';
+import { useRoute, type RootStackParamList } from '../../core/navigation';
+import {
+  createNavigationContainerRef,
+  createStackNavigator,
+  NavigationContainer,
+} from '../../core/stackNavigator';
 import { useDebugStore } from '../../core/useDebugStore';
 import { leerRespuesta } from '../../net/answers';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
@@ -107,7 +110,7 @@ export async function avanzar(ms: number) {
   });
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 const InicioStub = () => <Text>Inicio</Text>;
 
@@ -120,7 +123,7 @@ export async function renderViaje() {
   const nav = createNavigationContainerRef<RootStackParamList>();
   const view = render(
     <NavigationContainer ref={nav}>
-      <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName="Dashboard">
+      <Stack.Navigator initialRouteName="Dashboard">
         <Stack.Screen name="Dashboard" component={InicioStub} />
         <Stack.Screen name="ViajeActivo" component={ViajeActivoScreen} />
         <Stack.Screen name="CalificarPasajero" component={CalificarStub} />
