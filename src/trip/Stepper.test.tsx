@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../ui/Ionicons';
 import { render, screen } from '@testing-library/react-native';
 
 import { PASOS_VIAJE } from './estados';

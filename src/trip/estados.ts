@@ -1,4 +1,4 @@
-import type Ionicons from '@expo/vector-icons/Ionicons';
+import type Ionicons from '../ui/Ionicons';
 import type { ComponentProps } from 'react';
 
 /** Which way the map points: towards the pickup, or towards the destination once under way. */
