@@ -16,6 +16,76 @@ function isValibotFile(filename) {
   return filename != null && /[\\/]node_modules[\\/]valibot[\\/]/.test(filename);
 }
 
+/**
+ * TypeScript's `var E; (function (E) { E["A"] = "a"; E[E["B"] = 1] = "B"; })(E || (E = {}));`, when
+ * `statement` is that call right after that declaration and every member is a literal: the
+ * declarator and the enum's members as an object literal, `{ A: "a", B: 1, 1: "B" }`.
+ */
+function literalEnum(t, statement) {
+  const call = statement.node.expression;
+  if (!t.isCallExpression(call) || call.arguments.length !== 1) return null;
+  const [fn, arg] = [call.callee, call.arguments[0]];
+  if (!t.isFunctionExpression(fn) || fn.params.length !== 1 || !t.isIdentifier(fn.params[0])) return null;
+  const name = fn.params[0].name;
+  const isSelf = (node) => t.isIdentifier(node, { name });
+  const isDefault =
+    t.isLogicalExpression(arg, { operator: '||' }) &&
+    isSelf(arg.left) &&
+    t.isAssignmentExpression(arg.right, { operator: '=' }) &&
+    isSelf(arg.right.left) &&
+    t.isObjectExpression(arg.right.right) &&
+    arg.right.right.properties.length === 0;
+  if (!isDefault) return null;
+
+  const previous = statement.getPrevSibling();
+  const declaration = previous.isExportNamedDeclaration() ? previous.get('declaration') : previous;
+  if (!declaration.isVariableDeclaration({ kind: 'var' }) || declaration.node.declarations.length !== 1)
+    return null;
+  const declarator = declaration.node.declarations[0];
+  if (!isSelf(declarator.id) || declarator.init != null) return null;
+
+  const numberOf = (node) =>
+    t.isNumericLiteral(node)
+      ? node.value
+      : t.isUnaryExpression(node, { operator: '-' }) && t.isNumericLiteral(node.argument)
+        ? -node.argument.value
+        : null;
+  const isLiteral = (node) => t.isStringLiteral(node) || numberOf(node) !== null;
+  // `E["A"] = v`: the key "A", or null.
+  const keyOf = (node) =>
+    t.isAssignmentExpression(node, { operator: '=' }) &&
+    t.isMemberExpression(node.left, { computed: true }) &&
+    isSelf(node.left.object) &&
+    t.isStringLiteral(node.left.property)
+      ? node.left.property.value
+      : null;
+  const members = [];
+  for (const s of fn.body.body) {
+    const e = t.isExpressionStatement(s) ? s.expression : null;
+    const key = e && keyOf(e);
+    if (key !== null && isLiteral(e.right)) {
+      members.push([t.stringLiteral(key), e.right]);
+    } else if (
+      e &&
+      t.isAssignmentExpression(e, { operator: '=' }) &&
+      t.isStringLiteral(e.right) &&
+      t.isMemberExpression(e.left, { computed: true }) &&
+      isSelf(e.left.object) &&
+      keyOf(e.left.property) !== null
+    ) {
+      // The reverse mapping of a numeric member: `E[E["B"] = 1] = "B"`.
+      const inner = e.left.property;
+      const value = numberOf(inner.right);
+      if (value === null) return null;
+      members.push([t.stringLiteral(inner.left.property.value), inner.right]);
+      members.push([t.stringLiteral(String(value)), e.right]);
+    } else {
+      return null;
+    }
+  }
+  return { declarator, members };
+}
+
 function isInType(ref) {
   return ref.findParent(
     (p) =>
@@ -77,6 +147,18 @@ function importByName({ types: t }) {
           .concat(
             [...locals].map(([name, local]) => t.importSpecifier(t.identifier(local), t.identifier(name))),
           );
+      },
+      // A library's TypeScript enum is a call that fills an object declared just before it, which
+      // neither the shaker nor the minifier can drop when nothing reads it (a list of every Android
+      // settings screen, say). An enum of literals becomes the object literal it builds.
+      ExpressionStatement(path, state) {
+        if (isAppFile(state.filename)) return;
+        const found = literalEnum(t, path);
+        if (!found) return;
+        found.declarator.init = t.objectExpression(
+          found.members.map(([key, value]) => t.objectProperty(key, value)),
+        );
+        path.remove();
       },
       // In Valibot itself, `export { a }` becomes `export { _a as a }`, which the shaker can drop.
       ExportNamedDeclaration(path, state) {

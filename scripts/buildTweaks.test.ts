@@ -115,6 +115,41 @@ describe('packages imported by name', () => {
   });
 });
 
+describe("a library's TypeScript enums as object literals", () => {
+  const libraryFile = path.join(ROOT, 'node_modules', 'some-lib', 'index.js');
+  const ENUMS = [
+    'var Texto;',
+    '(function (Texto) { Texto["A"] = "a"; Texto["B c"] = "b"; })(Texto || (Texto = {}));',
+    'var Numero;',
+    '(function (Numero) { Numero[Numero["Uno"] = 1] = "Uno"; Numero[Numero["Menos"] = -1] = "Menos"; })(Numero || (Numero = {}));',
+    'var Calculado;',
+    '(function (Calculado) { Calculado["A"] = String(1); })(Calculado || (Calculado = {}));',
+    'module.exports = { Texto, Numero, Calculado };',
+  ].join('\n');
+  const evaluate = (code: string) => {
+    const module = { exports: {} as Record<string, unknown> };
+    new Function('module', code)(module);
+    return module.exports;
+  };
+
+  it('builds the same objects, literals only, and leaves any other enum as it is', () => {
+    const code = babel(ENUMS, libraryFile);
+    expect(evaluate(code)).toEqual(evaluate(ENUMS));
+    expect(code).toMatch(/var Texto\s*=\s*\{/);
+    expect(code).toMatch(/var Numero\s*=\s*\{/);
+    expect(code).toMatch(/\(function\s*\(Calculado\)/);
+    // The app's own code is compiled by the TypeScript preset as it always was.
+    expect(babel(ENUMS, path.join(ROOT, 'src', 'fixture.js'))).toMatch(/\(function\s*\(Texto\)/);
+  });
+
+  it('turns the installed intent launcher’s table of settings screens into an object the shaker can drop', () => {
+    const file = fromRoot('expo-intent-launcher');
+    const code = babel(fs.readFileSync(file, 'utf8'), file);
+    expect(code).toMatch(/export var ActivityAction\s*=\s*\{/);
+    expect(code).toContain('"android.settings.LOCATION_SOURCE_SETTINGS"');
+  });
+});
+
 describe('the virtualized lists behind react-native-web’s Animated', () => {
   // require.resolve fails if react-native-web moves the file the resolver matches.
   const animated = fromRoot('react-native-web/dist/vendor/react-native/Animated/Animated.js');

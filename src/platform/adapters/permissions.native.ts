@@ -1,5 +1,5 @@
 import * as ExpoLocation from 'expo-location';
-import * as IntentLauncher from 'expo-intent-launcher';
+import { startActivityAsync } from 'expo-intent-launcher';
 import * as Notifications from 'expo-notifications';
 import { Linking } from 'react-native';
 
@@ -13,6 +13,7 @@ export const permissionsAdapter: Permissions = {
   requestNotifications: async () => toAnswer(await Notifications.requestPermissionsAsync()),
   openAppSettings: () => Linking.openSettings(),
   openLocationSettings: async () => {
-    await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.LOCATION_SOURCE_SETTINGS);
+    // The action by its name: the library's table of every settings screen weighs 16 KB.
+    await startActivityAsync('android.settings.LOCATION_SOURCE_SETTINGS');
   },
 };
