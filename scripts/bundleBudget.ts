@@ -12,8 +12,8 @@ import { E2E_WEB_DIR } from './webSettings';
 const ROOT = path.resolve(__dirname, '..');
 
 export const BUDGETS: Record<BundlePlatform, { what: string; dir: string; bytes: number }> = {
-  android: { what: 'Android Hermes bundle', dir: 'dist/android', bytes: 2_365_000 },
-  web: { what: 'web preview JS', dir: E2E_WEB_DIR, bytes: 1_060_000 },
+  android: { what: 'Android Hermes bundle', dir: 'dist/android', bytes: 1_976_000 },
+  web: { what: 'web preview JS', dir: E2E_WEB_DIR, bytes: 846_000 },
 };
 
 const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
