@@ -2,14 +2,17 @@
  * The dashboard on a bad network, against the HTTP fake: every request leaves through the app's
  * own request path, and the faults are the network's (dropped, hanging) or the server's.
  */
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Text } from 'react-native';
 
 import type { Viaje } from '../backend/records';
 import type { RootStackParamList } from '../core/navigation';
+import {
+  createNavigationContainerRef,
+  createStackNavigator,
+  NavigationContainer,
+} from '../core/stackNavigator';
 import { useAuthStore } from '../core/useAuthStore';
 import { reiniciarConexion } from '../core/useConexionStore';
 import { SECURE_KEYS } from '../identity/credentialKeys';
@@ -77,7 +80,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 const Otra = () => <Text>Lista de pedidos</Text>;
 let dibujos = 0;
 const DashboardContado = () => (
@@ -92,7 +95,7 @@ async function abrir() {
   const nav = createNavigationContainerRef<RootStackParamList>();
   render(
     <NavigationContainer ref={nav}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Navigator>
         <Stack.Screen name="Dashboard" component={DashboardContado} />
         <Stack.Screen name="Solicitudes" component={Otra} />
       </Stack.Navigator>
