@@ -140,6 +140,7 @@ describe('views by state', () => {
       await useChoferStore.getState().checkViajeActivo();
     });
     expect(useChoferStore.getState().viajeActivo).toBeNull();
+    expect(useChoferStore.getState().ultimoFin).toEqual({ viajeId: viaje.id, como: 'servidor' });
     fireEvent.press(boton('VOLVER AL DASHBOARD'));
     await avanzar(8000);
     expect(rutas()).toEqual(['Dashboard']);
@@ -330,6 +331,7 @@ describe('cancelling', () => {
     expect(textosDelLog()).toContain('Viaje cancelado');
     expect(rutas()).toEqual(['Dashboard']);
     expect(useChoferStore.getState().viajeActivo).toBeNull();
+    expect(useChoferStore.getState().ultimoFin).toEqual({ viajeId: viaje.id, como: 'chofer' });
     await act(async () => {
       await useChoferStore.getState().checkViajeActivo();
     });
