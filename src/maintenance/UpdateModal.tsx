@@ -66,7 +66,8 @@ export default function UpdateModal() {
           <Text style={styles.title} accessibilityRole="header">
             📲 Hay una nueva versión
           </Text>
-          <Text style={styles.text}>
+          {/* The version is the server's text: however long, it must leave the buttons in view. */}
+          <Text style={styles.text} numberOfLines={2}>
             {`Ruvio Chofer v${textoAislado(update.latestVersion)} (build ${update.latestBuild}).`}
           </Text>
           <Text style={styles.text}>{`Estás en build ${update.currentBuild}.`}</Text>
