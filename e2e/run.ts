@@ -3,7 +3,7 @@
  * lists the journeys of `e2e/*.test.ts` (or of the files whose name contains a NAME; with --grep,
  * those that Node's --test-name-pattern keeps: the journey's name or its describe's matches),
  * then runs each journey in a process of its own, several at a time and the longest first (by
- * their time limits). Up to --workers journeys run at once (E2E_WORKERS; by default two thirds
+ * their last run on this machine, or by their time limits). Up to --workers journeys run at once (E2E_WORKERS; by default two thirds
  * of the cores), within the worker slots this machine's runs share.
  *
  * Each journey's own output is printed when it ends; a failed one's log and report are kept in
@@ -17,9 +17,11 @@ import {
   mkdirSync,
   mkdtempSync,
   openSync,
-  readFileSync,
   readdirSync,
+  readFileSync,
+  renameSync,
   rmSync,
+  writeFileSync,
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -71,6 +73,12 @@ interface Outcome {
 }
 
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+/**
+ * How long each journey took in its last passing run on this machine, any clone: the runner
+ * starts the longest first. Only the order depends on it; a journey it does not know counts as
+ * long as its time limit.
+ */
+const DURATIONS_FILE = path.join(os.tmpdir(), 'ruvio-chofer-e2e-durations.json');
 /** Past a journey's own time limit, for its process to start and to stop. */
 const PROCESS_GRACE_MS = 60_000;
 
@@ -154,6 +162,39 @@ async function runJourney(j: Journey, env: Record<string, string>, work: string)
   return outcome;
 }
 
+const durationKey = (j: Journey) => `${j.file} › ${j.name}`;
+
+function readDurations(): Record<string, number> {
+  try {
+    const read: unknown = JSON.parse(readFileSync(DURATIONS_FILE, 'utf8'));
+    return typeof read === 'object' && read !== null ? (read as Record<string, number>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function saveDurations(outcomes: Outcome[]): void {
+  const durations = readDurations();
+  for (const o of outcomes) if (o.ok) durations[durationKey(o.journey)] = o.ms;
+  const next = `${DURATIONS_FILE}.${process.pid}`;
+  try {
+    writeFileSync(next, JSON.stringify(durations));
+    renameSync(next, DURATIONS_FILE);
+  } catch {
+    // only the next run's order is lost
+  }
+}
+
+/** Longest first: by the last passing run's time, or by the time limit of a journey never timed. */
+function longestFirst(journeys: Journey[]): Journey[] {
+  const durations = readDurations();
+  const estimate = (j: Journey) => {
+    const ms = durations[durationKey(j)];
+    return typeof ms === 'number' && Number.isFinite(ms) ? ms : j.timeoutMs;
+  };
+  return [...journeys].sort((a, b) => estimate(b) - estimate(a));
+}
+
 function print(o: Outcome): void {
   console.log(`${o.ok ? '✔' : '✖'} ${label(o.journey)} (${seconds(o.ms)})`);
   if (o.output.trim()) console.log(indent(o.output));
@@ -171,7 +212,7 @@ async function runAll(
   env: Record<string, string>,
   work: string,
 ): Promise<Outcome[]> {
-  const queue = [...journeys].sort((a, b) => b.timeoutMs - a.timeoutMs);
+  const queue = longestFirst(journeys);
   const slotCount = Math.max(defaultWorkers(), workers);
   const outcomes: Outcome[] = [];
   const idle: HeldLock[] = [];
@@ -254,6 +295,7 @@ async function main(): Promise<number> {
 
     const ran = Date.now();
     const outcomes = await runAll(journeys, count, { CHROMIUM_PATH: chromium }, work);
+    saveDurations(outcomes);
     const failed = outcomes.filter((o) => !o.ok);
     const longest = outcomes.reduce((a, b) => (b.ms > a.ms ? b : a));
     const total = outcomes.reduce((s, o) => s + o.ms, 0);
