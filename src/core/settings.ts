@@ -62,5 +62,9 @@ export const COLORS = {
   grayDarker: '#475569',
   green: '#22c55e',
   red: '#ef4444',
+  /** A filled danger surface that white text reads on (the plain red is too light for it). */
+  redDark: '#b91c1c',
+  /** Red text or outline on the dark surfaces. */
+  redLight: '#f87171',
   blue: '#3b82f6',
 } as const;

@@ -32,6 +32,7 @@ import { useRefrescoViaje } from './hooks/useRefrescoViaje';
 import { useRuta } from './hooks/useRuta';
 import { objetivoDe } from './mapaViaje';
 import { kmTexto } from './medicion';
+import { useFuncionEstable } from '../ui/useFuncionEstable';
 import { VistaViaje } from './VistaViaje';
 import { MapaViaje, SinMapa } from './views/MapaViaje';
 import { TarjetaTaximetro } from './views/TarjetaTaximetro';
@@ -131,15 +132,13 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
     lista: medicion.cargada,
   });
 
-  const lejos =
-    (estado === 'chofer_llego' || estado === 'pasajero_subio') &&
-    posicion !== null &&
-    pickupValido &&
-    masLejosQue(posicion, pickup, LEJOS_KM);
+  const lejosDelPunto = posicion !== null && pickupValido && masLejosQue(posicion, pickup, LEJOS_KM);
+  // On the way the driver is far by nature: the note shows only once at the pickup.
+  const lejos = lejosDelPunto && (estado === 'chofer_llego' || estado === 'pasajero_subio');
 
   const acciones = useAccionesViaje({
     viaje,
-    lejos,
+    lejosDelPunto,
     avance,
     cerrarCancelacion: () => setCancelPedido(false),
     entradaCierre: () => ({
@@ -153,16 +152,64 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
     alertar: dialogos.alertar,
   });
 
-  const abrirMaps = objetivo
-    ? () => {
-        const etiqueta = fase === 'en_viaje' ? viaje.destino_direccion || 'Destino' : pickupTexto;
-        linking()
-          .abrirNavegacion({ lat: objetivo.lat, lng: objetivo.lng, etiqueta })
-          .catch((e: unknown) =>
-            dialogos.alertar('No se pudo abrir el mapa', textoDeError(e, 'Probá de nuevo.')),
-          );
-      }
-    : null;
+  const abrirMaps = useFuncionEstable(() => {
+    if (!objetivo) return;
+    const etiqueta = fase === 'en_viaje' ? viaje.destino_direccion || 'Destino' : pickupTexto;
+    linking()
+      .abrirNavegacion({ lat: objetivo.lat, lng: objetivo.lng, etiqueta })
+      .catch((e: unknown) =>
+        dialogos.alertar('No se pudo abrir el mapa', textoDeError(e, 'Probá de nuevo.')),
+      );
+  });
+  // The view's parts are memoised: its handlers keep one identity, and its elements are made
+  // anew only when what they show changes.
+  const onAvanzar = useFuncionEstable(acciones.onAvanzar);
+  const onFinalizar = useFuncionEstable(acciones.handleFinalizar);
+  const onCancelar = useCallback(() => setCancelPedido(true), [setCancelPedido]);
+
+  const medidorVisible = esDeMedidor(estado);
+  const km = kmTexto({
+    servidorKm: medidor.km,
+    gpsKm: rastro.km,
+    rastroIniciado: rastro.iniciado,
+    kmTotales: viaje.km_totales,
+  });
+  const { reloj, espera } = medicion.medicion;
+  const esperaViaje = viaje.minutos_espera;
+  const taximetro = useMemo(
+    () =>
+      medidorVisible ? (
+        <TarjetaTaximetro
+          titulo={estado === 'finalizado_pasajero' ? 'RESUMEN DEL VIAJE' : 'TAXIMETRO'}
+          km={km}
+          reloj={reloj}
+          servidorSeg={medidor.seg}
+          espera={espera}
+          esperaViaje={esperaViaje}
+        />
+      ) : null,
+    [medidorVisible, estado, km, reloj, medidor.seg, espera, esperaViaje],
+  );
+  const mapa = useMemo(
+    () =>
+      pickupValido ? (
+        <MapaViaje
+          estado={estado}
+          fase={fase}
+          posicion={posicion}
+          pickup={pickup}
+          destino={destino}
+          ruta={ruta}
+        />
+      ) : (
+        <SinMapa />
+      ),
+    [pickupValido, estado, fase, posicion, pickup, destino, ruta],
+  );
+  const sos = useMemo(
+    () => (estado !== 'finalizado' ? <BotonSos viaje={viaje} onHoja={alHojaSos} /> : null),
+    [estado, viaje, alHojaSos],
+  );
 
   if (!esConocido(estado)) {
     return (
@@ -177,7 +224,6 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
     );
   }
 
-  const medidorVisible = esDeMedidor(estado);
   const destinoTexto =
     typeof viaje.destino_direccion === 'string' && viaje.destino_direccion !== ''
       ? viaje.destino_direccion
@@ -190,32 +236,10 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
         bottom={bottom}
         viajeId={id}
         estado={estado}
-        mapa={
-          pickupValido ? (
-            <MapaViaje fase={fase} posicion={posicion} pickup={pickup} destino={destino} ruta={ruta} />
-          ) : (
-            <SinMapa />
-          )
-        }
+        mapa={mapa}
         pickupTexto={pickupTexto}
         destinoTexto={destinoTexto}
-        taximetro={
-          medidorVisible ? (
-            <TarjetaTaximetro
-              titulo={estado === 'finalizado_pasajero' ? 'RESUMEN DEL VIAJE' : 'TAXIMETRO'}
-              km={kmTexto({
-                servidorKm: medidor.km,
-                gpsKm: rastro.km,
-                rastroIniciado: rastro.iniciado,
-                kmTotales: viaje.km_totales,
-              })}
-              reloj={medicion.medicion.reloj}
-              servidorSeg={medidor.seg}
-              espera={medicion.medicion.espera}
-              esperaViaje={viaje.minutos_espera}
-            />
-          ) : null
-        }
+        taximetro={taximetro}
         ocupado={acciones.ocupado !== null}
         chat={esDeChat(estado)}
         noLeidos={avisoChat.noLeidos}
@@ -223,12 +247,12 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
         textoAvance={esDeAvance(estado) ? textoAvance(estado) : null}
         finalizar={medidorVisible}
         cancelable={esCancelable(estado)}
-        sos={estado !== 'finalizado' ? <BotonSos viaje={viaje} onHoja={alHojaSos} /> : null}
-        abrirMaps={abrirMaps}
+        sos={sos}
+        abrirMaps={objetivo ? abrirMaps : null}
         onChat={abrirChat}
-        onAvanzar={acciones.onAvanzar}
-        onFinalizar={acciones.handleFinalizar}
-        onCancelar={() => setCancelPedido(true)}
+        onAvanzar={onAvanzar}
+        onFinalizar={onFinalizar}
+        onCancelar={onCancelar}
       />
       <CancelacionModal
         visible={cancelacionVisible}

@@ -233,40 +233,89 @@ describe('advancing the trip', () => {
     expect(screen.getByText('LISTO PARA INICIAR')).toBeTruthy();
   });
 
+  // The note shows only at the pickup: on the way, the driver is far by nature.
+  const INICIAR = [
+    'chofer_llego',
+    'INICIAR VIAJE',
+    'iniciarViaje',
+    'Sí, iniciar viaje',
+    'Arranque confirmado lejos del pickup',
+    '¿El pasajero ya subió?',
+    true,
+  ] as const;
+  const LLEGADA = [
+    'en_camino',
+    'Marcar llegada',
+    'viajeLlegue',
+    'Sí, marcar llegada',
+    'Llegada confirmada lejos del pickup',
+    '¿Ya llegaste?',
+    false,
+  ] as const;
   it.each([
-    [250, false],
-    [251, true],
-  ])('"INICIAR VIAJE" %d m from the pickup asks first: %p', async (metros, pregunta) => {
-    await abrir({ estado: 'chofer_llego' });
-    await moverA(esc, alNorte(metros));
-    expect(screen.queryByText('Estás lejos del punto de encuentro') !== null).toBe(pregunta);
-    fireEvent.press(boton('INICIAR VIAJE'));
-    await avanzar(0);
-    expect(esc.ops.iniciarViaje).toHaveBeenCalledTimes(pregunta ? 0 : 1);
-    if (!pregunta) return;
-    expect(esc.fakes.alerts.last()?.title).toBe('Estás lejos del punto');
-    await act(async () => esc.fakes.alerts.press('No'));
-    expect(esc.ops.iniciarViaje).not.toHaveBeenCalled();
-    fireEvent.press(boton('INICIAR VIAJE'));
-    await act(async () => esc.fakes.alerts.press('Sí, iniciar viaje'));
-    await avanzar(0);
-    expect(esc.ops.iniciarViaje).toHaveBeenCalledTimes(1);
-    expect(textosDelLog()).toContain('Arranque confirmado lejos del pickup');
-  });
+    [250, false, ...INICIAR],
+    [251, true, ...INICIAR],
+    [250, false, ...LLEGADA],
+    [251, true, ...LLEGADA],
+  ])(
+    '%d m from the pickup, asks first: %p (%s, "%s")',
+    async (metros, pregunta, estado, texto, op, si, linea, duda, nota) => {
+      await abrir({ estado });
+      await moverA(esc, alNorte(metros));
+      expect(screen.queryByText('Estás lejos del punto de encuentro') !== null).toBe(pregunta && nota);
+      fireEvent.press(boton(texto));
+      await avanzar(0);
+      expect(esc.ops[op]).toHaveBeenCalledTimes(pregunta ? 0 : 1);
+      if (!pregunta) return;
+      expect(esc.fakes.alerts.last()).toMatchObject({
+        title: 'Estás lejos del punto',
+        message: expect.stringContaining(duda),
+      });
+      await act(async () => esc.fakes.alerts.press('No'));
+      expect(esc.ops[op]).not.toHaveBeenCalled();
+      fireEvent.press(boton(texto));
+      await act(async () => esc.fakes.alerts.press(si));
+      await avanzar(0);
+      expect(esc.ops[op]).toHaveBeenCalledTimes(1);
+      expect(textosDelLog()).toContain(linea);
+    },
+  );
 
-  it.each(['en_viaje', 'en_camino'])(
-    '"Sí, iniciar viaje" pressed after the trip moved to %s sends nothing and logs nothing',
-    async (estado) => {
-      const { viaje } = await abrir({ estado: 'chofer_llego' });
+  it.each([
+    [
+      'chofer_llego',
+      'INICIAR VIAJE',
+      'Sí, iniciar viaje',
+      'en_viaje',
+      'Arranque confirmado lejos del pickup',
+    ],
+    [
+      'chofer_llego',
+      'INICIAR VIAJE',
+      'Sí, iniciar viaje',
+      'en_camino',
+      'Arranque confirmado lejos del pickup',
+    ],
+    [
+      'en_camino',
+      'Marcar llegada',
+      'Sí, marcar llegada',
+      'chofer_llego',
+      'Llegada confirmada lejos del pickup',
+    ],
+  ])(
+    'in %s, "%s" answered with "%s" after the trip moved to %s sends nothing and logs nothing',
+    async (desde, texto, si, estado, linea) => {
+      const { viaje } = await abrir({ estado: desde });
       await moverA(esc, alNorte(400));
-      fireEvent.press(boton('INICIAR VIAJE'));
+      fireEvent.press(boton(texto));
       esc.servidor.viaje = { ...viaje, estado };
       await avanzar(4000);
-      await act(async () => esc.fakes.alerts.press('Sí, iniciar viaje'));
+      await act(async () => esc.fakes.alerts.press(si));
       await avanzar(0);
       for (const paso of [esc.ops.iniciarViaje, esc.ops.viajeLlegue, esc.ops.viajeEnCamino])
         expect(paso).not.toHaveBeenCalled();
-      expect(textosDelLog()).not.toContain('Arranque confirmado lejos del pickup');
+      expect(textosDelLog()).not.toContain(linea);
     },
   );
 });

@@ -3,7 +3,10 @@ import './testing/dobles';
 import { screen } from '@testing-library/react-native';
 
 import type { Viaje } from '../backend/records';
-import { abrirViaje, avanzar, prepararEscenario, type Escenario } from './testing/escenario';
+import { COLORS } from '../core/settings';
+import { ESTADOS_VIAJE } from './estados';
+import { razonDeContraste, textosBajoAA } from './testing/contraste';
+import { abrirViaje, avanzar, moverA, prepararEscenario, alNorte, type Escenario } from './testing/escenario';
 import * as mocks from './testing/mocks';
 
 let esc: Escenario;
@@ -51,4 +54,54 @@ describe('what a tick or an unchanged answer redraws', () => {
     await avanzar(4000);
     expect(screen.getByText('1.5')).toBeTruthy();
   });
+});
+
+describe('the strip above the map', () => {
+  it.each([
+    ['aceptado', '🚕 Vas a buscar al pasajero'],
+    ['en_camino', '🚕 Vas a buscar al pasajero'],
+    ['chofer_llego', '📍 En el punto de encuentro'],
+    ['pasajero_subio', '📍 En el punto de encuentro'],
+    ['en_viaje', '🧭 Rumbo al destino'],
+    ['esperando', '🧭 Rumbo al destino'],
+    ['finalizado_pasajero', '🧭 Rumbo al destino'],
+  ])('in "%s" says "%s", and only that', async (estado, aviso) => {
+    await abrir({ estado });
+    expect(screen.getByText(aviso)).toBeTruthy();
+    const otros = ['🚕 Vas a buscar al pasajero', '📍 En el punto de encuentro', '🧭 Rumbo al destino'];
+    for (const otro of otros.filter((o) => o !== aviso)) expect(screen.queryByText(otro)).toBeNull();
+  });
+
+  it('follows the trip when the backend moves it on', async () => {
+    const { viaje } = await abrir({ estado: 'en_camino' });
+    esc.servidor.viaje = { ...viaje, estado: 'chofer_llego' };
+    await avanzar(4000);
+    expect(screen.getByText('📍 En el punto de encuentro')).toBeTruthy();
+    expect(screen.queryByText('🚕 Vas a buscar al pasajero')).toBeNull();
+  });
+});
+
+describe('contrast of what the driver reads', () => {
+  it.each([
+    ['#000000', '#ffffff', 21],
+    ['#ffffff', '#ffffff', 1],
+    // The two greys either side of AA on white.
+    ['#767676', '#ffffff', 4.54],
+    ['#777777', '#ffffff', 4.48],
+    ['rgba(255,255,255,1)', '#000', 21],
+  ])('%s on %s is %d:1', (frente, fondo, razon) => {
+    expect(razonDeContraste(frente, fondo)).toBeCloseTo(razon, 2);
+  });
+
+  // The SOS button is a stand-in here; its own test checks its colours.
+  it.each(ESTADOS_VIAJE)(
+    'every text of the trip screen in "%s" meets 4.5:1 on its surface',
+    async (estado) => {
+      esc.medidor.respuesta = { km_recorrido: 2.5, segundos_viaje: 90 };
+      await abrir({ estado, destino_direccion: estado === 'aceptado' ? '' : 'Terminal de ómnibus' });
+      // 400 m away: the far-from-pickup note shows in the states that have it.
+      await moverA(esc, alNorte(400));
+      expect(textosBajoAA(screen.UNSAFE_root, COLORS.bg, [mocks.sos.BotonSos])).toEqual([]);
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../core/settings';
@@ -37,145 +37,219 @@ export interface VistaViajeProps {
   onCancelar: () => void;
 }
 
-/** The trip in one of its known states: what the driver sees while driving. */
+/**
+ * The trip in one of its known states: what the driver sees while driving. Each part is drawn
+ * again only when its own inputs change, so a new fix (which moves the map) redraws the map alone.
+ */
 export function VistaViaje(p: VistaViajeProps) {
-  const medidor = esDeMedidor(p.estado);
-  const color = medidor ? COLORS.amber : COLORS.green;
   return (
     <View style={styles.pantalla}>
       <CabeceraViaje top={p.top} viajeId={p.viajeId} />
       <Stepper steps={PASOS_VIAJE} current={estadoToStep(p.estado)} />
       <ScrollView contentContainerStyle={[styles.columna, { paddingBottom: p.bottom + 24 }]}>
         {p.mapa}
-        {p.abrirMaps && (
-          <Pressable
-            onPress={p.abrirMaps}
-            accessibilityRole="link"
-            accessibilityLabel="Abrir en Maps"
-            style={styles.abrirMaps}
-            hitSlop={6}
-          >
-            <Text style={styles.abrirMapsTexto}>🗺️ Abrir en Maps</Text>
-          </Pressable>
-        )}
-
-        <Card accent={color} style={styles.tarjeta}>
-          <Text style={[styles.estado, { color }]} accessibilityRole="header">
-            {tituloEstado(p.estado)}
-          </Text>
-        </Card>
-
-        <Card style={styles.tarjeta}>
-          <Text style={styles.rotulo}>📍 Punto de encuentro</Text>
-          <Text style={styles.direccion}>{p.pickupTexto}</Text>
-          {p.destinoTexto ? (
-            <>
-              <Text style={[styles.rotulo, styles.separado]}>🏁 Destino</Text>
-              <Text style={styles.direccion}>{p.destinoTexto}</Text>
-            </>
-          ) : (
-            <Text style={[styles.sinDestino, styles.separado]}>Destino por definir</Text>
-          )}
-        </Card>
-
+        {p.abrirMaps && <EnlaceMaps onPress={p.abrirMaps} />}
+        <TarjetaEstado estado={p.estado} />
+        <TarjetaDirecciones pickupTexto={p.pickupTexto} destinoTexto={p.destinoTexto} />
         {p.taximetro}
-
-        {p.chat && (
-          <BusyButton
-            label={
-              p.noLeidos > 0 ? `💬 Mensaje al pasajero · ${p.noLeidos} sin leer` : '💬 Mensaje al pasajero'
-            }
-            accessibilityLabel={
-              p.noLeidos > 0 ? `Mensaje al pasajero, ${p.noLeidos} sin leer` : 'Mensaje al pasajero'
-            }
-            variant="secondary"
-            onPress={p.onChat}
-            style={styles.boton}
-          />
-        )}
-
-        {p.lejos && (
-          <View style={styles.notaLejos}>
-            <Text style={styles.notaLejosTexto}>Estás lejos del punto de encuentro</Text>
-          </View>
-        )}
-
-        {p.textoAvance && (
-          <BusyButton label={p.textoAvance} busy={p.ocupado} onPress={p.onAvanzar} style={styles.boton} />
-        )}
-
-        {p.finalizar && (
-          <BusyButton
-            label="FINALIZAR VIAJE"
-            variant="danger"
-            busy={p.ocupado}
-            onPress={p.onFinalizar}
-            style={styles.boton}
-          />
-        )}
-
-        {p.cancelable && (
-          <Pressable
-            onPress={p.onCancelar}
-            disabled={p.ocupado}
-            accessibilityRole="button"
-            accessibilityLabel="CANCELAR VIAJE"
-            accessibilityState={{ disabled: p.ocupado }}
-            style={styles.cancelar}
-            hitSlop={8}
-          >
-            <Text style={[styles.cancelarTexto, p.ocupado && styles.apagado]}>CANCELAR VIAJE</Text>
-          </Pressable>
-        )}
-
-        {p.sos}
-
-        <SelloBuild style={styles.sello} />
-
-        {p.estado === 'finalizado_pasajero' && (
-          <Text style={styles.notaCierre}>
-            El pasajero ya dio el viaje por terminado. Cerralo con «Finalizar viaje» — en este punto ya no se
-            cancela.
-          </Text>
-        )}
+        <Controles
+          ocupado={p.ocupado}
+          chat={p.chat}
+          noLeidos={p.noLeidos}
+          lejos={p.lejos}
+          textoAvance={p.textoAvance}
+          finalizar={p.finalizar}
+          cancelable={p.cancelable}
+          onChat={p.onChat}
+          onAvanzar={p.onAvanzar}
+          onFinalizar={p.onFinalizar}
+          onCancelar={p.onCancelar}
+        />
+        {/* Away from the trip's own buttons, so a hurried press on one never lands on the other. */}
+        {p.sos && <View style={styles.apartado}>{p.sos}</View>}
+        <Pie cierre={p.estado === 'finalizado_pasajero'} />
       </ScrollView>
     </View>
   );
 }
 
+const EnlaceMaps = memo(function EnlaceMaps({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="link"
+      accessibilityLabel="Abrir en Maps"
+      style={styles.abrirMaps}
+    >
+      <Text style={styles.abrirMapsTexto}>🗺️ Abrir en Maps</Text>
+    </Pressable>
+  );
+});
+
+const TarjetaEstado = memo(function TarjetaEstado({ estado }: { estado: string }) {
+  const color = esDeMedidor(estado) ? COLORS.amber : COLORS.green;
+  return (
+    <Card accent={color} style={styles.tarjeta}>
+      <Text style={[styles.estado, { color }]} accessibilityRole="header">
+        {tituloEstado(estado)}
+      </Text>
+    </Card>
+  );
+});
+
+const TarjetaDirecciones = memo(function TarjetaDirecciones({
+  pickupTexto,
+  destinoTexto,
+}: {
+  pickupTexto: string;
+  destinoTexto: string | null;
+}) {
+  return (
+    <Card style={styles.tarjeta}>
+      <Text style={styles.rotulo}>📍 Punto de encuentro</Text>
+      <Text style={styles.direccion}>{pickupTexto}</Text>
+      {destinoTexto ? (
+        <>
+          <Text style={[styles.rotulo, styles.separado]}>🏁 Destino</Text>
+          <Text style={styles.direccion}>{destinoTexto}</Text>
+        </>
+      ) : (
+        <Text style={[styles.sinDestino, styles.separado]}>Destino por definir</Text>
+      )}
+    </Card>
+  );
+});
+
+type ControlesProps = Pick<
+  VistaViajeProps,
+  | 'ocupado'
+  | 'chat'
+  | 'noLeidos'
+  | 'lejos'
+  | 'textoAvance'
+  | 'finalizar'
+  | 'cancelable'
+  | 'onChat'
+  | 'onAvanzar'
+  | 'onFinalizar'
+  | 'onCancelar'
+>;
+
+const Controles = memo(function Controles(p: ControlesProps) {
+  return (
+    <>
+      {p.chat && (
+        <BusyButton
+          label={
+            p.noLeidos > 0 ? `💬 Mensaje al pasajero · ${p.noLeidos} sin leer` : '💬 Mensaje al pasajero'
+          }
+          accessibilityLabel={
+            p.noLeidos > 0 ? `Mensaje al pasajero, ${p.noLeidos} sin leer` : 'Mensaje al pasajero'
+          }
+          variant="secondary"
+          onPress={p.onChat}
+          style={styles.boton}
+        />
+      )}
+
+      {p.lejos && (
+        <View style={styles.notaLejos}>
+          <Text style={styles.notaLejosTexto}>Estás lejos del punto de encuentro</Text>
+        </View>
+      )}
+
+      {p.textoAvance && (
+        <BusyButton
+          label={p.textoAvance}
+          busy={p.ocupado}
+          onPress={p.onAvanzar}
+          style={[styles.boton, styles.principal]}
+        />
+      )}
+
+      {p.finalizar && (
+        <BusyButton
+          label="FINALIZAR VIAJE"
+          busy={p.ocupado}
+          onPress={p.onFinalizar}
+          style={[styles.boton, styles.principal]}
+        />
+      )}
+
+      {p.cancelable && (
+        <Pressable
+          onPress={p.onCancelar}
+          disabled={p.ocupado}
+          accessibilityRole="button"
+          accessibilityLabel="CANCELAR VIAJE"
+          accessibilityState={{ disabled: p.ocupado }}
+          style={styles.cancelar}
+        >
+          <Text style={[styles.cancelarTexto, p.ocupado && styles.apagado]}>CANCELAR VIAJE</Text>
+        </Pressable>
+      )}
+    </>
+  );
+});
+
+const Pie = memo(function Pie({ cierre }: { cierre: boolean }) {
+  return (
+    <>
+      <SelloBuild style={styles.sello} />
+      {cierre && (
+        <Text style={styles.notaCierre}>
+          El pasajero ya dio el viaje por terminado. Cerralo con «Finalizar viaje» — en este punto ya no se
+          cancela.
+        </Text>
+      )}
+    </>
+  );
+});
+
 const styles = StyleSheet.create({
   pantalla: { flex: 1, backgroundColor: COLORS.bg },
   columna: { padding: 16 },
   tarjeta: { marginBottom: 12 },
-  estado: { fontSize: 18, fontWeight: '800', textAlign: 'center' },
-  rotulo: { color: COLORS.gray, fontSize: 13, fontWeight: '700' },
-  direccion: { color: COLORS.white, fontSize: 16, marginTop: 4 },
+  estado: { fontSize: 20, fontWeight: '800', textAlign: 'center' },
+  rotulo: { color: COLORS.gray, fontSize: 14, fontWeight: '700' },
+  direccion: { color: COLORS.white, fontSize: 18, fontWeight: '600', marginTop: 4 },
   separado: { marginTop: 12 },
-  sinDestino: { color: COLORS.grayDark, fontSize: 14 },
+  sinDestino: { color: COLORS.gray, fontSize: 15 },
   boton: { marginBottom: 12 },
+  principal: { minHeight: 56 },
   notaLejos: {
     borderWidth: 1,
     borderColor: COLORS.amber,
     borderRadius: 12,
     padding: 12,
     marginBottom: 12,
-    backgroundColor: 'rgba(245,158,11,0.12)',
+    backgroundColor: COLORS.bgCard,
   },
-  notaLejosTexto: { color: COLORS.amber, textAlign: 'center', fontWeight: '700' },
-  cancelar: { alignSelf: 'center', paddingVertical: 8, marginBottom: 12 },
-  cancelarTexto: { color: COLORS.gray, textDecorationLine: 'underline', fontSize: 13, fontWeight: '700' },
+  notaLejosTexto: { color: COLORS.amber, fontSize: 15, textAlign: 'center', fontWeight: '700' },
+  cancelar: { alignSelf: 'center', minHeight: 48, minWidth: 160, justifyContent: 'center', marginBottom: 4 },
+  cancelarTexto: {
+    color: COLORS.gray,
+    textDecorationLine: 'underline',
+    fontSize: 14,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
   apagado: { opacity: 0.5 },
+  apartado: {
+    marginTop: 20,
+    paddingTop: 20,
+    borderTopWidth: 1,
+    borderTopColor: COLORS.border,
+  },
   abrirMaps: {
     alignSelf: 'flex-end',
+    minHeight: 48,
+    justifyContent: 'center',
     marginTop: -4,
-    marginBottom: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: COLORS.blue,
+    marginBottom: 8,
+    paddingHorizontal: 14,
   },
-  abrirMapsTexto: { color: COLORS.blue, fontWeight: '700', fontSize: 13 },
-  sello: { marginTop: 16 },
-  notaCierre: { color: COLORS.amber, fontSize: 13, textAlign: 'center', marginTop: 12, lineHeight: 19 },
+  abrirMapsTexto: { color: COLORS.blue, fontWeight: '700', fontSize: 15 },
+  sello: { marginTop: 16, color: COLORS.gray },
+  notaCierre: { color: COLORS.amber, fontSize: 14, textAlign: 'center', marginTop: 12, lineHeight: 20 },
 });

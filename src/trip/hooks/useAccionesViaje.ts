@@ -15,8 +15,8 @@ export type AccionViaje = 'avanzar' | 'finalizar' | 'cancelar' | 'reiniciar';
 
 interface Entradas {
   viaje: Viaje;
-  /** The far-from-pickup condition holds: "INICIAR VIAJE" asks first. */
-  lejos: boolean;
+  /** The driver is known to be more than 250 m from a valid pickup: the step asks first. */
+  lejosDelPunto: boolean;
   avance: CerrojoAvance;
   cerrarCancelacion: () => void;
   /** The measurement as it stands at the press of "FINALIZAR VIAJE". */
@@ -31,13 +31,35 @@ const alDashboard = { index: 0, routes: [{ name: 'Dashboard' as const }] };
 const ESTADOS_INICIO = new Set(['chofer_llego', 'pasajero_subio']);
 const MSG_REINTENTAR = 'Error de conexión. Reintentá.';
 
+const INICIAR_LEJOS = {
+  mensaje: 'El GPS dice que no estás en el punto de encuentro. ¿El pasajero ya subió?',
+  si: 'Sí, iniciar viaje',
+  log: 'Arranque confirmado lejos del pickup',
+  vale: ESTADOS_INICIO,
+};
+
+/**
+ * The question asked before a step taken far from the pickup, by the state the step leaves, and
+ * the states in which its "yes" still takes that step.
+ */
+const PREGUNTA_LEJOS: Record<string, { mensaje: string; si: string; log: string; vale: Set<string> }> = {
+  en_camino: {
+    mensaje: 'El GPS dice que no estás en el punto de encuentro. ¿Ya llegaste?',
+    si: 'Sí, marcar llegada',
+    log: 'Llegada confirmada lejos del pickup',
+    vale: new Set(['en_camino']),
+  },
+  chofer_llego: INICIAR_LEJOS,
+  pasajero_subio: INICIAR_LEJOS,
+};
+
 /**
  * What the driver's presses do on the trip screen: advance, close, cancel, reset a stuck trip.
  * One request at a time; `ocupado` names the one under way.
  */
 export function useAccionesViaje({
   viaje,
-  lejos,
+  lejosDelPunto,
   avance,
   cerrarCancelacion,
   entradaCierre,
@@ -69,27 +91,24 @@ export function useAccionesViaje({
   };
 
   const onAvanzar = () => {
-    if (!lejos) {
+    const pregunta = lejosDelPunto ? PREGUNTA_LEJOS[estadoDe(viaje)] : undefined;
+    if (!pregunta) {
       void handleAvanzar();
       return;
     }
-    alertar(
-      'Estás lejos del punto',
-      'El GPS dice que no estás en el punto de encuentro. ¿El pasajero ya subió?',
-      [
-        { text: 'No', style: 'cancel' },
-        {
-          text: 'Sí, iniciar viaje',
-          onPress: () => {
-            // The answer may come after a refresh moved the trip on: it starts nothing else.
-            const actual = useChoferStore.getState().viajeActivo;
-            if (actual?.id !== id || !ESTADOS_INICIO.has(estadoDe(actual))) return;
-            logOk('Arranque confirmado lejos del pickup');
-            void handleAvanzar();
-          },
+    alertar('Estás lejos del punto', pregunta.mensaje, [
+      { text: 'No', style: 'cancel' },
+      {
+        text: pregunta.si,
+        onPress: () => {
+          // The answer may come after a refresh moved the trip on: it starts nothing else.
+          const actual = useChoferStore.getState().viajeActivo;
+          if (actual?.id !== id || !pregunta.vale.has(estadoDe(actual))) return;
+          logOk(pregunta.log);
+          void handleAvanzar();
         },
-      ],
-    );
+      },
+    ]);
   };
 
   const handleFinalizar = () => {

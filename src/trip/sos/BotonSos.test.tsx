@@ -1,11 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { Viaje } from '../../backend/records';
+import { COLORS } from '../../core/settings';
 import { SECURE_KEYS } from '../../identity/credentialKeys';
 import type { FakePlatform } from '../../platform/testing';
 import { fixAt } from '../../platform/testing/fakeLocation';
 import { BotonSos, PLAZO_POSICION_MS } from './BotonSos';
 import { PLAZO_ALMACEN_MS } from './sosQueue';
+import { textosBajoAA } from '../testing/contraste';
+import { VistaViaje } from '../VistaViaje';
 import { abrirEntornoSos, AHORA, cerrarEntornoSos } from './testing/entornoSos';
 import type { Falla, ServidorAnomalias } from './testing/servidorAnomalias';
 
@@ -26,6 +29,22 @@ async function elegir(opcion: string) {
   fireEvent.press(screen.getByRole('button', { name: 'SOS · REPORTAR UN PROBLEMA' }));
   fireEvent.press(screen.getByRole('button', { name: opcion }));
   await pasar(0);
+}
+
+/**
+ * What the driver is told: a danger report in its own sheet, whose main button calls 911; any
+ * other report in an alert.
+ */
+function expectAviso(titulo: string, mensaje: string, peligro: boolean) {
+  if (peligro) {
+    expect(screen.getByRole('header', { name: titulo })).toBeTruthy();
+    expect(screen.getByText(mensaje)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Llamar al 911' })).toBeTruthy();
+    expect(fakes.alerts.last()).toBeUndefined();
+  } else {
+    expect(fakes.alerts.last()).toMatchObject({ title: titulo, message: mensaje });
+    expect(screen.queryByRole('button', { name: 'Llamar al 911' })).toBeNull();
+  }
 }
 
 describe('SOS button', () => {
@@ -62,12 +81,66 @@ describe('SOS button', () => {
     expect([...servidor.registros.values()]).toEqual([
       expect.objectContaining({ viajeId: 41, tipo: 'sos', detalle: `t=${AHORA} pos=-38.95161,-68.05910` }),
     ]);
-    expect(fakes.alerts.last()).toMatchObject({
-      title: 'Reporte enviado',
-      message: 'Quedó registrado. El viaje sigue como estaba.',
-    });
-    fakes.alerts.press('Llamar al 911');
+    expectAviso('Reporte enviado', 'Quedó registrado. El viaje sigue como estaba.', true);
+    fireEvent.press(screen.getByRole('button', { name: 'Llamar al 911' }));
     expect(fakes.linking.llamadas).toEqual(['911']);
+    expect(screen.queryByRole('button', { name: 'Llamar al 911' })).toBeNull();
+  });
+
+  it('the button, the six choices and the danger sheet read at 4.5:1 over the trip screen', async () => {
+    render(<BotonSos viaje={viaje} />);
+    expect(textosBajoAA(screen.UNSAFE_root, COLORS.bg)).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'SOS · REPORTAR UN PROBLEMA' }));
+    expect(textosBajoAA(screen.UNSAFE_root, COLORS.bg)).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Estoy en peligro' }));
+    await pasar(0);
+    expect(screen.getByRole('button', { name: 'Llamar al 911' })).toBeTruthy();
+    expect(textosBajoAA(screen.UNSAFE_root, COLORS.bg)).toEqual([]);
+  });
+
+  it('does not look like "FINALIZAR VIAJE" above it', () => {
+    const nada = () => undefined;
+    render(
+      <VistaViaje
+        {...{
+          top: 0,
+          bottom: 0,
+          viajeId: 41,
+          estado: 'en_viaje',
+          mapa: null,
+          taximetro: null,
+          abrirMaps: null,
+        }}
+        {...{
+          pickupTexto: 'Sarmiento 120',
+          destinoTexto: null,
+          ocupado: false,
+          chat: false,
+          noLeidos: 0,
+          lejos: false,
+        }}
+        {...{ textoAvance: null, finalizar: true, cancelable: false, sos: <BotonSos viaje={viaje} /> }}
+        {...{ onChat: nada, onAvanzar: nada, onFinalizar: nada, onCancelar: nada }}
+      />,
+    );
+    const look = (name: string) => {
+      const boton = screen.getByRole('button', { name });
+      const estilo = Object.assign({}, ...[boton.props.style].flat());
+      const texto = Object.assign({}, ...[within(boton).getByText(name).props.style].flat());
+      return { fondo: estilo.backgroundColor, borde: estilo.borderColor, texto: texto.color };
+    };
+    const finalizar = look('FINALIZAR VIAJE');
+    const sos = look('SOS · REPORTAR UN PROBLEMA');
+    expect(sos.fondo).not.toBe(finalizar.fondo);
+    expect(sos.texto).not.toBe(finalizar.texto);
+  });
+
+  it('the danger sheet closes without calling', async () => {
+    render(<BotonSos viaje={viaje} />);
+    await elegir('Estoy en peligro');
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    expect(screen.queryByRole('button', { name: 'Llamar al 911' })).toBeNull();
+    expect(fakes.linking.llamadas).toEqual([]);
   });
 
   it.each<[string, string, Falla, string, string, boolean]>([
@@ -108,9 +181,7 @@ describe('SOS button', () => {
     render(<BotonSos viaje={viaje} />);
     await elegir(opcion);
     expect(JSON.parse(fakes.http.last()!.body!).tipo).toBe(tipo);
-    const dialogo = fakes.alerts.last()!;
-    expect(dialogo).toMatchObject({ title: titulo, message: mensaje });
-    expect(dialogo.buttons.some((b) => b.text === 'Llamar al 911')).toBe(llama);
+    expectAviso(titulo, mensaje, llama);
   });
 
   it('says "solo_memoria" truthfully when the phone cannot store the report', async () => {
@@ -118,12 +189,11 @@ describe('SOS button', () => {
     servidor.siempre = { tipo: 'red' };
     render(<BotonSos viaje={viaje} />);
     await elegir('Estoy en peligro');
-    expect(fakes.alerts.last()).toMatchObject({
-      title: 'No pudimos guardarlo en el teléfono',
-      message:
-        'Seguimos intentando mientras la app esté abierta — NO la cierres. Si estás en peligro, llamá al 911 ahora.',
-    });
-    expect(fakes.alerts.last()!.buttons.map((b) => b.text)).toContain('Llamar al 911');
+    expectAviso(
+      'No pudimos guardarlo en el teléfono',
+      'Seguimos intentando mientras la app esté abierta — NO la cierres. Si estás en peligro, llamá al 911 ahora.',
+      true,
+    );
   });
 
   it('a position lookup and a store that never answer do not leave it on "ENVIANDO…"', async () => {
@@ -134,7 +204,7 @@ describe('SOS button', () => {
     expect(screen.getByRole('button', { name: 'ENVIANDO…' })).toBeDisabled();
     await pasar(PLAZO_POSICION_MS + PLAZO_ALMACEN_MS);
     expect(screen.getByRole('button', { name: 'SOS · REPORTAR UN PROBLEMA' })).toBeEnabled();
-    expect(fakes.alerts.last()?.title).toBe('Reporte enviado');
+    expect(screen.getByRole('header', { name: 'Reporte enviado' })).toBeTruthy();
     expect([...servidor.registros.values()][0].detalle).toBe(
       `t=${new Date(Date.parse(AHORA) + PLAZO_POSICION_MS).toISOString()}`,
     );

@@ -5,12 +5,12 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import type { Viaje } from '../../backend/records';
 import { COLORS } from '../../core/settings';
 import { logErr } from '../../core/useDebugStore';
-import { type AlertButton, alerts } from '../../platform/alerts';
+import { alerts } from '../../platform/alerts';
 import { linking } from '../../platform/linking';
 import { location } from '../../platform/location';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import type { TipoSos } from './entradaSos';
-import { HojaSos } from './HojaSos';
+import { AvisoSos, HojaSos } from './HojaSos';
 import { conPlazo } from './plazo';
 import { encolarSos } from './sosQueue';
 import {
@@ -20,7 +20,6 @@ import {
   type OpcionSos,
   TEXTO_BOTON,
   TEXTO_ENVIANDO,
-  TEXTO_LLAMAR,
 } from './textosSos';
 
 /** The last known position is asked for, never waited on: past this the report goes without one. */
@@ -35,46 +34,42 @@ async function ultimaPosicion(): Promise<{ lat?: number; lng?: number }> {
   }
 }
 
-function botonesResultado(esSos: boolean): AlertButton[] | undefined {
-  if (!esSos) return undefined;
-  return [
-    {
-      text: TEXTO_LLAMAR,
-      style: 'destructive',
-      onPress: () => {
-        linking()
-          .llamar(NUMERO_EMERGENCIAS)
-          .catch(() => logErr('[SOS] no se pudo abrir el marcador'));
-      },
-    },
-    { text: 'OK', style: 'cancel' },
-  ];
+function llamar911(): void {
+  linking()
+    .llamar(NUMERO_EMERGENCIAS)
+    .catch(() => logErr('[SOS] no se pudo abrir el marcador'));
 }
 
+type Dialogo = { titulo: string; mensaje: string };
+
 /** Queues the report first and only then tells the driver, so nothing on the dialog can delay it. */
-async function reportar(viajeId: number, tipo: TipoSos): Promise<void> {
+async function reportar(viajeId: number, tipo: TipoSos): Promise<Dialogo> {
   const esSos = tipo === 'sos';
   const posicion = await ultimaPosicion();
-  let dialogo: { titulo: string; mensaje: string };
   try {
-    dialogo = dialogoResultado(await encolarSos({ viajeId, tipo, ...posicion }), esSos);
+    return dialogoResultado(await encolarSos({ viajeId, tipo, ...posicion }), esSos);
   } catch (e) {
-    dialogo = dialogoFallo(e, esSos);
+    return dialogoFallo(e, esSos);
   }
-  alerts().alert(dialogo.titulo, dialogo.mensaje, botonesResultado(esSos));
 }
 
 /**
  * The SOS button of the trip screen, with its sheet of choices and its result dialogs. `onHoja`
- * hears the sheet open and close, so that nothing else opens over it.
+ * hears its sheets open and close, so that nothing else opens over them.
  */
 export function BotonSos({ viaje, onHoja }: { viaje: Viaje; onHoja?: (abierta: boolean) => void }) {
   const [hojaAbierta, setHoja] = useState(false);
+  // A danger report's result goes in a sheet of its own whose main button calls 911.
+  const [avisoPeligro, setAviso] = useState<Dialogo | null>(null);
   const { enCurso, run } = useSingleFlight();
   const enviando = enCurso !== null;
   const setHojaAbierta = (abierta: boolean) => {
     setHoja(abierta);
     onHoja?.(abierta);
+  };
+  const setAvisoPeligro = (aviso: Dialogo | null) => {
+    setAviso(aviso);
+    onHoja?.(aviso !== null);
   };
 
   const abrir = () => {
@@ -87,7 +82,11 @@ export function BotonSos({ viaje, onHoja }: { viaje: Viaje; onHoja?: (abierta: b
     const tipo = opcion.tipo;
     if (!tipo || !viaje.id) return;
     const viajeId = viaje.id;
-    run(true, () => reportar(viajeId, tipo)).catch(() => logErr('[SOS] no se pudo mostrar el resultado'));
+    run(true, async () => {
+      const dialogo = await reportar(viajeId, tipo);
+      if (tipo === 'sos') setAvisoPeligro(dialogo);
+      else alerts().alert(dialogo.titulo, dialogo.mensaje);
+    }).catch(() => logErr('[SOS] no se pudo mostrar el resultado'));
   };
 
   return (
@@ -101,22 +100,33 @@ export function BotonSos({ viaje, onHoja }: { viaje: Viaje; onHoja?: (abierta: b
         style={({ pressed }) => [styles.boton, enviando && styles.inactivo, pressed && styles.apretado]}
       >
         {enviando ? (
-          <ActivityIndicator color={COLORS.white} size="small" />
+          <ActivityIndicator color={COLORS.redLight} size="small" />
         ) : (
-          <Ionicons name="warning" size={18} color={COLORS.white} />
+          <Ionicons name="warning" size={20} color={COLORS.redLight} />
         )}
         <Text style={styles.texto}>{enviando ? TEXTO_ENVIANDO : TEXTO_BOTON}</Text>
       </Pressable>
       <HojaSos visible={hojaAbierta} onElegir={elegir} />
+      <AvisoSos
+        aviso={avisoPeligro}
+        onLlamar={() => {
+          setAvisoPeligro(null);
+          llamar911();
+        }}
+        onCerrar={() => setAvisoPeligro(null)}
+      />
     </>
   );
 }
 
 const styles = StyleSheet.create({
+  // Outlined, not filled: it must not look like the trip's own main button above it.
   boton: {
     minHeight: 52,
     borderRadius: 12,
-    backgroundColor: COLORS.red,
+    borderWidth: 2,
+    borderColor: COLORS.redLight,
+    backgroundColor: COLORS.bg,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -125,5 +135,5 @@ const styles = StyleSheet.create({
   },
   inactivo: { opacity: 0.6 },
   apretado: { opacity: 0.85 },
-  texto: { color: COLORS.white, fontSize: 16, fontWeight: '800', letterSpacing: 0.5 },
+  texto: { color: COLORS.redLight, fontSize: 16, fontWeight: '800', letterSpacing: 0.5 },
 });

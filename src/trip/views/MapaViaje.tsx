@@ -3,25 +3,42 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../core/settings';
 import { OsmMap } from '../../maps/OsmMap';
+import { esDeMedidor } from '../estados';
 import { entradasMapa, type EntradasMapaViaje } from '../mapaViaje';
 
+/** What the driver is doing, above the map: on the way, at the pickup, or under way. */
+export function avisoDelMapa(estado: string): string | null {
+  if (esDeMedidor(estado)) return '🧭 Rumbo al destino';
+  if (estado === 'chofer_llego' || estado === 'pasajero_subio') return '📍 En el punto de encuentro';
+  if (estado === 'aceptado' || estado === 'en_camino') return '🚕 Vas a buscar al pasajero';
+  return null;
+}
+
 /**
- * The trip map with its badge, centred on the pickup. Drawn again only when its own inputs change,
- * not at every tick of the trip clock.
+ * The trip map, centred on the pickup, under a strip that says what the driver is doing; the
+ * strip sits above the map so it never covers a marker's label. Drawn again only when its own
+ * inputs change, not at every tick of the trip clock.
  */
 export const MapaViaje = memo(function MapaViaje({
+  estado,
   fase,
   posicion,
   pickup,
   destino,
   ruta,
-}: EntradasMapaViaje) {
+}: EntradasMapaViaje & { estado: string }) {
   const { markers, route, route2, fitBounds } = useMemo(
     () => entradasMapa({ fase, posicion, pickup, destino, ruta }),
     [fase, posicion, pickup, destino, ruta],
   );
+  const aviso = avisoDelMapa(estado);
   return (
     <View style={styles.marco}>
+      {aviso !== null && (
+        <View style={styles.aviso}>
+          <Text style={styles.avisoTexto}>{aviso}</Text>
+        </View>
+      )}
       <OsmMap
         center={pickup}
         zoom={15}
@@ -31,13 +48,6 @@ export const MapaViaje = memo(function MapaViaje({
         fitBounds={fitBounds}
         testID="mapa-viaje"
       />
-      <View style={styles.insigniaFila} pointerEvents="none">
-        <View style={styles.insignia}>
-          <Text style={styles.insigniaTexto}>
-            {fase === 'en_viaje' ? '🧭 Rumbo al destino' : '🚕 Vas a buscar al pasajero'}
-          </Text>
-        </View>
-      </View>
     </View>
   );
 });
@@ -51,15 +61,17 @@ export function SinMapa() {
 }
 
 const styles = StyleSheet.create({
-  marco: { height: 260, borderRadius: 14, overflow: 'hidden', marginBottom: 12 },
-  insigniaFila: { position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center' },
-  insignia: {
-    backgroundColor: 'rgba(15,23,42,0.85)',
-    borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 5,
+  marco: {
+    height: 296,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    overflow: 'hidden',
+    marginBottom: 12,
+    backgroundColor: COLORS.bgCard,
   },
-  insigniaTexto: { color: COLORS.white, fontSize: 13, fontWeight: '700' },
+  aviso: { minHeight: 36, paddingHorizontal: 12, justifyContent: 'center', backgroundColor: COLORS.bgCard },
+  avisoTexto: { color: COLORS.white, fontSize: 15, fontWeight: '700', textAlign: 'center' },
   sinMapa: {
     height: 56,
     borderRadius: 12,
