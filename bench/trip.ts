@@ -21,8 +21,9 @@ const run = spawnSync(
     '<rootDir>/bench/support/tripScreen.figures.tsx',
     '--testPathIgnorePatterns',
     '/node_modules/',
+    '--ci',
   ],
-  { cwd: ROOT, encoding: 'utf8' },
+  { cwd: ROOT, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
 );
 const line = `${run.stdout}\n${run.stderr}`.split('\n').find((l) => l.startsWith('TRIP '));
 if (!line) {
@@ -38,13 +39,19 @@ if (!line) {
   );
   for (const dir of ['Norte', 'Este'] as const) {
     const n = f[`rutas${dir}`];
+    const rumbo = dir === 'Norte' ? 'north-south' : 'east-west';
     console.log(
-      `route requests driving ${KM} km ${dir === 'Norte' ? 'north-south' : 'east-west'}: ${n}` +
+      `route requests driving ${KM} km ${rumbo}: ${n}` +
         ` (one per ${Math.round((KM * 1000) / Math.max(1, n))} m; target at most ${tope}: ${marca(n <= tope)})`,
+    );
+    console.log(
+      `  map updates for its 100 fixes: ${f[`envios${dir}`]}, ${(f[`bytes${dir}`] / 1024).toFixed(1)} KiB in all;` +
+        ` ${f[`encuadres${dir}`]} of them moved the camera`,
     );
   }
   console.log(
-    `trip screen renders per second in "en_viaje": ${f.rendersPorSegundo.toFixed(2)}` +
-      ` (target at most 2: ${marca(f.rendersPorSegundo <= 2)})`,
+    `trip screen commits per second in "en_viaje": ${f.rendersPorSegundo.toFixed(2)}` +
+      ` (target at most 2: ${marca(f.rendersPorSegundo <= 2)}), ` +
+      `${f.msRenderPorSegundo.toFixed(2)} ms of rendering a second (under jest)`,
   );
 }

@@ -59,9 +59,15 @@ async function montar() {
   };
   ops.getViajeActivo.mockImplementation(async () => ({ ...viaje }));
   useChoferStore.setState({ viajeActivo: viaje });
-  const cuenta = { renders: 0 };
+  const cuenta = { renders: 0, ms: 0 };
   render(
-    <Profiler id="viaje" onRender={() => (cuenta.renders += 1)}>
+    <Profiler
+      id="viaje"
+      onRender={(_id, _fase, duracion) => {
+        cuenta.renders += 1;
+        cuenta.ms += duracion;
+      }}
+    >
       <NavigationContainer>
         <Stack.Navigator initialRouteName="ViajeActivo">
           <Stack.Screen name="Dashboard" component={Inicio} />
@@ -82,35 +88,58 @@ async function montar() {
   return { fakes, cuenta, mover, rutas };
 }
 
-it('figures', async () => {
-  jest.useFakeTimers();
-  const figuras: Record<string, number> = {};
+/** The updates the page was sent, decoded; how many of them moved the camera. */
+function encuadres(scripts: string[]): number {
+  return scripts.filter((script) => {
+    let texto = '{}';
+    new Function('updateMap', script)((t: string) => (texto = t));
+    return (JSON.parse(texto) as { fitBounds?: unknown }).fitBounds != null;
+  }).length;
+}
 
-  // Standing still for five minutes, after the first fix and route.
-  {
-    const { fakes, cuenta, mover } = await montar();
-    await mover(PICKUP.lat - 0.004, PICKUP.lng, 1000);
-    await avanzar(5000);
-    const payloads = fakes.webView.injected.length;
-    const renders = cuenta.renders;
-    // A second per act: inside one act React would fold every tick into a single render.
-    for (let s = 0; s < 300; s++) await avanzar(1000);
-    figuras.payloadsQuieto = fakes.webView.injected.length - payloads;
-    figuras.rendersPorSegundo = (cuenta.renders - renders) / 300;
-  }
+// Minutes of fake time take a few real seconds: well past Jest's default limit on a busy machine.
+const LIMITE_MS = 120_000;
 
-  // Driving 2 km at 72 km/h, a fix every 20 m, north-south and then east-west.
-  for (const [nombre, dLat, dLng] of [
-    ['Norte', 20 / METROS_POR_GRADO_LAT, 0],
-    ['Este', 0, 20 / (METROS_POR_GRADO_LAT * Math.cos((PICKUP.lat * Math.PI) / 180))],
-  ] as const) {
-    const { rutas, mover } = await montar();
-    await mover(PICKUP.lat, PICKUP.lng, 1000);
-    const antes = rutas();
-    for (let i = 1; i <= 100; i++) await mover(PICKUP.lat + dLat * i, PICKUP.lng + dLng * i, 1000);
-    figuras[`rutas${nombre}`] = rutas() - antes;
-  }
+it(
+  'figures',
+  async () => {
+    jest.useFakeTimers();
+    const figuras: Record<string, number> = {};
 
-  process.stdout.write(`TRIP ${JSON.stringify(figuras)}\n`);
-  jest.useRealTimers();
-});
+    // Standing still for five minutes, after the first fix and route.
+    {
+      const { fakes, cuenta, mover } = await montar();
+      await mover(PICKUP.lat - 0.004, PICKUP.lng, 1000);
+      await avanzar(5000);
+      const payloads = fakes.webView.injected.length;
+      const renders = cuenta.renders;
+      const msAntes = cuenta.ms;
+      // A second per act: inside one act React would fold every tick into a single render.
+      for (let s = 0; s < 300; s++) await avanzar(1000);
+      figuras.payloadsQuieto = fakes.webView.injected.length - payloads;
+      figuras.rendersPorSegundo = (cuenta.renders - renders) / 300;
+      figuras.msRenderPorSegundo = (cuenta.ms - msAntes) / 300;
+    }
+
+    // Driving 2 km at 72 km/h, a fix every 20 m, north-south and then east-west.
+    for (const [nombre, dLat, dLng] of [
+      ['Norte', 20 / METROS_POR_GRADO_LAT, 0],
+      ['Este', 0, 20 / (METROS_POR_GRADO_LAT * Math.cos((PICKUP.lat * Math.PI) / 180))],
+    ] as const) {
+      const { fakes, rutas, mover } = await montar();
+      await mover(PICKUP.lat, PICKUP.lng, 1000);
+      const antes = rutas();
+      const enviados = fakes.webView.injected.length;
+      for (let i = 1; i <= 100; i++) await mover(PICKUP.lat + dLat * i, PICKUP.lng + dLng * i, 1000);
+      figuras[`rutas${nombre}`] = rutas() - antes;
+      const scripts = fakes.webView.injected.slice(enviados);
+      figuras[`envios${nombre}`] = scripts.length;
+      figuras[`bytes${nombre}`] = scripts.reduce((n, s) => n + s.length, 0);
+      figuras[`encuadres${nombre}`] = encuadres(scripts);
+    }
+
+    process.stdout.write(`TRIP ${JSON.stringify(figuras)}\n`);
+    jest.useRealTimers();
+  },
+  LIMITE_MS,
+);

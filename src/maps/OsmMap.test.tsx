@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { useDebugStore } from '../core/useDebugStore';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import type { PayloadMapa } from './mapaPayload';
+import type { ParteMapa, PayloadMapa } from './mapaPayload';
 import { OsmMap, type OsmMapProps } from './OsmMap';
 
 let fakes: FakePlatform;
@@ -26,14 +26,17 @@ function yo(lat: number) {
   return [{ id: 'yo', lat, lng: -68.059, color: 'orange', title: 'Vos' }];
 }
 
-/** The payloads that reached the page, decoded from the scripts run in it. */
-function entregados(): PayloadMapa[] {
+/** The updates that reached the page, decoded from the scripts run in it. */
+function entregados(): ParteMapa[] {
   return fakes.webView.injected.map((script) => {
-    let payload: PayloadMapa | undefined;
+    let payload: ParteMapa | undefined;
     new Function('updateMap', script)((texto: string) => (payload = JSON.parse(texto)));
-    return payload as PayloadMapa;
+    return payload as ParteMapa;
   });
 }
+
+const RUTA = { coords: ENCUADRE.coords, progress: 0 };
+const TODO: PayloadMapa = { markers: yo(-38.951), route: RUTA, route2: null, fitBounds: ENCUADRE };
 
 /** Renders the map and hands back a way to run the inputs again, each time as new objects. */
 function montar(props: Partial<OsmMapProps> = {}) {
@@ -69,21 +72,35 @@ describe('OsmMap', () => {
     expect(entregados()).toEqual([{ markers: yo(-38.953), route: null, route2: null, fitBounds: null }]);
   });
 
-  it('sends nothing for a run whose payload did not change', () => {
-    const mapa = montar();
+  it('sends only the parts that changed, and nothing for a run that changed nothing', () => {
+    const mapa = montar(TODO);
     act(() => fakes.webView.post(LISTO));
+    // Equal inputs as new objects, the route list included: nothing to send.
     for (let i = 0; i < 5; i++) mapa.correr();
     mapa.correr({ markers: yo(-38.96) });
     mapa.correr({ markers: yo(-38.96) });
-    expect(entregados().map((p) => p.markers[0].lat)).toEqual([-38.951, -38.96]);
+    mapa.correr({ markers: yo(-38.96), route: null, route2: RUTA });
+    mapa.correr({
+      markers: yo(-38.96),
+      route: null,
+      route2: { ...RUTA, coords: [[-38.9, -68.1], ...RUTA.coords] },
+    });
+    expect(entregados()).toEqual([
+      TODO,
+      { markers: yo(-38.96) },
+      { route: null, route2: RUTA },
+      { route2: { ...RUTA, coords: [[-38.9, -68.1], ...RUTA.coords] } },
+    ]);
   });
 
-  it('sends the same bounds once, then one payload without them, then nothing', () => {
+  it('sends a bounds request once: the same request again leaves the camera alone', () => {
     const mapa = montar();
     act(() => fakes.webView.post(LISTO));
     fakes.webView.injected.length = 0;
     for (let i = 0; i < 3; i++) mapa.correr({ fitBounds: ENCUADRE });
-    expect(entregados().map((p) => p.fitBounds)).toEqual([ENCUADRE, null]);
+    mapa.correr({ fitBounds: null });
+    mapa.correr({ fitBounds: ENCUADRE });
+    expect(entregados()).toEqual([{ fitBounds: ENCUADRE }, { fitBounds: ENCUADRE }]);
   });
 
   it('keeps the bounds of a waiting payload that a newer one replaced', () => {
@@ -97,7 +114,7 @@ describe('OsmMap', () => {
     const mapa = montar({ fitBounds: ENCUADRE });
     act(() => fakes.webView.post(LISTO));
     mapa.correr({ fitBounds: ENCUADRE, markers: yo(-38.952) });
-    expect(entregados().map((p) => p.fitBounds)).toEqual([ENCUADRE, null]);
+    expect(entregados()[1]).toEqual({ markers: yo(-38.952) });
 
     // The page reloaded by itself: it starts empty again.
     act(() => fakes.webView.post(LISTO));

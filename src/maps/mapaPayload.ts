@@ -21,6 +21,8 @@ export interface EncuadreMapa {
   coords: Punto[];
   /** Pixels on every side (60 when absent). */
   padding?: number;
+  /** Pixels at the top instead, for the labels drawn above the markers. */
+  paddingTop?: number;
   /** At most this zoom (16 when absent). */
   maxZoom?: number;
 }
@@ -32,7 +34,10 @@ export interface EntradasMapa {
   fitBounds?: EncuadreMapa | null;
 }
 
-/** One update for the page's `updateMap`; the key order is part of the protocol. */
+/**
+ * What the page shows, in full: sent so when the page says "ready". After that only the parts
+ * that changed go (`ParteMapa`); the key order is part of the protocol.
+ */
 export interface PayloadMapa {
   markers: readonly MarcadorMapa[];
   route: RutaMapa | null;
@@ -40,28 +45,5 @@ export interface PayloadMapa {
   fitBounds: EncuadreMapa | null;
 }
 
-/** The text a bounds request is compared by ("" for none). */
-export function textoEncuadre(fitBounds: EncuadreMapa | null | undefined): string {
-  return fitBounds ? JSON.stringify(fitBounds) : '';
-}
-
-/**
- * The payload for one run of the inputs, and that run's bounds text. The bounds go along only
- * when they differ from the previous run's, so the camera is not pulled back onto them at every
- * tick of the trip clock.
- */
-export function construirPayload(
-  entradas: EntradasMapa,
-  textoEncuadreAnterior: string,
-): { payload: PayloadMapa; textoEncuadre: string } {
-  const texto = textoEncuadre(entradas.fitBounds);
-  return {
-    payload: {
-      markers: entradas.markers ?? [],
-      route: entradas.route ?? null,
-      route2: entradas.route2 ?? null,
-      fitBounds: texto === textoEncuadreAnterior ? null : (entradas.fitBounds ?? null),
-    },
-    textoEncuadre: texto,
-  };
-}
+/** One update for the page's `updateMap`: a key left out is a part that did not change. */
+export type ParteMapa = Partial<PayloadMapa>;

@@ -34,6 +34,7 @@ declare namespace Leaflet {
   }
   interface Marker extends Layer {
     getLatLng(): LatLng;
+    getElement(): HTMLElement | undefined;
     getTooltip(): { getElement(): HTMLElement | undefined } | undefined;
   }
   interface Polyline extends Layer {
@@ -49,7 +50,7 @@ declare namespace Leaflet {
     zoomControl?: unknown;
     attributionControl?: unknown;
     eachLayer(f: (l: Layer) => void): void;
-    flyToBounds(...args: unknown[]): Map;
+    fitBounds(...args: unknown[]): Map;
   }
   interface Clase<T> {
     new (...args: never[]): T;
@@ -71,7 +72,7 @@ type PageWindow = JSDOM['window'] & {
 
 /**
  * The built page in a DOM with the real Leaflet, as a web view runs it. Leaflet's map is caught
- * as it is made, so the test reads its layers; the bounds flight is recorded, not animated.
+ * as it is made, so the test reads its layers; the framing is recorded (jsdom has no layout).
  */
 function abrirPagina(opciones: { sinLeaflet?: boolean } = {}) {
   const html = buildLeafletHtml({ lat: -38.95, lng: -68.06 }, 15);
@@ -82,14 +83,14 @@ function abrirPagina(opciones: { sinLeaflet?: boolean } = {}) {
   const mensajes: string[] = [];
   w.ReactNativeWebView = { postMessage: (d) => mensajes.push(d) };
   let mapa: Leaflet.Map | undefined;
-  const vuelos: unknown[][] = [];
+  const encuadres: unknown[][] = [];
   const lineasCreadas: Leaflet.Polyline[] = [];
   if (!opciones.sinLeaflet) {
     w.eval(readFileSync(LEAFLET_JS, 'utf8'));
     w.L.Map.addInitHook(function (this: Leaflet.Map) {
       mapa = this;
-      this.flyToBounds = (...args: unknown[]) => {
-        vuelos.push(args);
+      this.fitBounds = (...args: unknown[]) => {
+        encuadres.push(args);
         return this;
       };
     });
@@ -111,7 +112,7 @@ function abrirPagina(opciones: { sinLeaflet?: boolean } = {}) {
   return {
     w,
     mensajes,
-    vuelos,
+    encuadres,
     lineasCreadas,
     mapa: () => mapa as Leaflet.Map,
     update(payload: Partial<PayloadMapa> | string) {
@@ -127,6 +128,11 @@ function abrirPagina(opciones: { sinLeaflet?: boolean } = {}) {
           return { lat, lng, icono, tooltip: m.getTooltip()?.getElement()?.textContent ?? null };
         }),
     lineas: () => capas().filter((l): l is Leaflet.Polyline => l instanceof w.L.Polyline),
+    /** The drawings in the markers' icons, in map order: Leaflet writes them anew for every icon set. */
+    iconos: () =>
+      capas()
+        .filter((l): l is Leaflet.Marker => l instanceof w.L.Marker)
+        .map((mk) => mk.getElement()?.firstElementChild),
   };
 }
 
@@ -202,9 +208,29 @@ describe('the trip map page', () => {
 
     page.update({ markers: [] });
     expect(page.marcadores()).toEqual([]);
+    // An update without "markers" leaves them as they are.
     page.update({ markers: [m('yo', 1, 2)] });
-    page.update({});
-    expect(page.marcadores()).toEqual([]);
+    page.update({ route: null });
+    expect(page.marcadores()).toEqual([{ lat: 1, lng: 2, icono: 'pin', tooltip: null }]);
+  });
+
+  it('moves a marker without building its icon again; a new look builds it once', () => {
+    const page = abrirPagina();
+    const taxi = (lat: number, color = 'orange') => ({
+      markers: [
+        m('yo', lat, -68.059, { color, title: 'Vos' }),
+        m('pasajero', -38.95, -68.06, { title: 'Pasajero' }),
+      ],
+    });
+    page.update(taxi(-38.951));
+    const [taxiAntes, pinAntes] = page.iconos();
+    for (const lat of [-38.9512, -38.9514, -38.9516]) page.update(taxi(lat));
+    expect(page.marcadores()[0]).toMatchObject({ lat: -38.9516, icono: 'taxi', tooltip: 'Vos' });
+    expect(page.iconos()).toEqual([taxiAntes, pinAntes]);
+    page.update(taxi(-38.9516, 'red'));
+    expect(page.iconos()[0]).not.toBe(taxiAntes);
+    expect(page.iconos()[1]).toBe(pinAntes);
+    expect(page.marcadores()[0].icono).toBe('flag');
   });
 
   it('shows marker titles as text, never as HTML', () => {
@@ -235,7 +261,7 @@ describe('the trip map page', () => {
     });
     expect(page.marcadores()).toEqual([{ lat: -38.96, lng: -68.07, icono: 'pin', tooltip: 'Destino' }]);
     expect(page.lineas()).toHaveLength(1);
-    expect(page.vuelos).toHaveLength(1);
+    expect(page.encuadres).toHaveLength(1);
   });
 
   it('draws each route once per signature of its whole coordinate list', () => {
@@ -278,18 +304,28 @@ describe('the trip map page', () => {
     expect(page.lineas()).toHaveLength(0);
   });
 
-  it('flies to a bounds request with its padding and zoom limit, 60 and 16 when absent', () => {
+  it('frames a bounds request at once, with its margins and zoom limit, 60 and 16 when absent', () => {
     const page = abrirPagina();
-    page.update({ fitBounds: { coords: RUTA, padding: 70, maxZoom: 15 } });
+    page.update({ fitBounds: { coords: RUTA, padding: 24, paddingTop: 72, maxZoom: 15 } });
     page.update({ fitBounds: { coords: [RUTA[0]] } });
     page.update({ fitBounds: { coords: [] } });
     page.update({ fitBounds: null });
-    expect(page.vuelos).toHaveLength(2);
-    const [bounds, opciones] = page.vuelos[0] as [Leaflet.LatLngBounds, object];
+    expect(page.encuadres).toHaveLength(2);
+    const [bounds, opciones] = page.encuadres[0] as [Leaflet.LatLngBounds, object];
     expect(bounds.getSouthWest()).toMatchObject({ lat: -38.96, lng: -68.07 });
     expect(bounds.getNorthEast()).toMatchObject({ lat: -38.95, lng: -68.06 });
-    expect(opciones).toEqual({ padding: [70, 70], maxZoom: 15, duration: 1.2 });
-    expect(page.vuelos[1][1]).toEqual({ padding: [60, 60], maxZoom: 16, duration: 1.2 });
+    expect(opciones).toEqual({
+      paddingTopLeft: [24, 72],
+      paddingBottomRight: [24, 24],
+      maxZoom: 15,
+      animate: false,
+    });
+    expect(page.encuadres[1][1]).toEqual({
+      paddingTopLeft: [60, 60],
+      paddingBottomRight: [60, 60],
+      maxZoom: 16,
+      animate: false,
+    });
   });
 
   it('ignores payloads that are not payloads', () => {

@@ -128,8 +128,10 @@ export function buildLeafletHtml(center: { lat: number; lng: number }, zoom: num
   function svgIcon(nombre) {
     return L.divIcon({ html: DIBUJOS[nombre], className: 'icono-mapa', iconSize: [30, 30], iconAnchor: [15, 30] });
   }
-  function iconoDe(color) {
-    var nombre = color === 'orange' ? 'taxi' : color === 'red' ? 'flag' : 'pin';
+  function dibujoDe(color) {
+    return color === 'orange' ? 'taxi' : color === 'red' ? 'flag' : 'pin';
+  }
+  function iconoDe(nombre) {
     if (!iconos[nombre]) iconos[nombre] = svgIcon(nombre);
     return iconos[nombre];
   }
@@ -181,17 +183,28 @@ export function buildLeafletHtml(center: { lat: number; lng: number }, zoom: num
     for (i = 0; i < validos.length; i++) paso(ponerMarcador, validos[i]);
   }
 
+  // Only what changed is touched: a new icon makes Leaflet build the marker's HTML again.
   function ponerMarcador(m) {
-    var id = idDe(m), titulo = tituloDe(m), actual = marcadores[id];
+    var id = idDe(m), titulo = tituloDe(m), dibujo = dibujoDe(m.color), actual = marcadores[id];
     if (actual) {
-      actual.marker.setLatLng([m.lat, m.lng]);
-      actual.marker.setIcon(iconoDe(m.color));
-      if (titulo !== null && actual.conTooltip) actual.marker.setTooltipContent(etiqueta(titulo));
+      if (actual.lat !== m.lat || actual.lng !== m.lng) {
+        actual.marker.setLatLng([m.lat, m.lng]);
+        actual.lat = m.lat;
+        actual.lng = m.lng;
+      }
+      if (actual.dibujo !== dibujo) {
+        actual.marker.setIcon(iconoDe(dibujo));
+        actual.dibujo = dibujo;
+      }
+      if (titulo !== null && actual.titulo !== null && titulo !== actual.titulo) {
+        actual.marker.setTooltipContent(etiqueta(titulo));
+        actual.titulo = titulo;
+      }
       return;
     }
-    var marker = L.marker([m.lat, m.lng], { icon: iconoDe(m.color) }).addTo(map);
+    var marker = L.marker([m.lat, m.lng], { icon: iconoDe(dibujo) }).addTo(map);
     if (titulo !== null) marker.bindTooltip(etiqueta(titulo), { permanent: true, direction: 'top', offset: [0, -50] });
-    marcadores[id] = { marker: marker, conTooltip: titulo !== null };
+    marcadores[id] = { marker: marker, lat: m.lat, lng: m.lng, dibujo: dibujo, titulo: titulo };
   }
 
   var lineas = [
@@ -220,8 +233,15 @@ export function buildLeafletHtml(center: { lat: number; lng: number }, zoom: num
     var trazo = puntos(pedido.coords);
     if (trazo.length === 0) return;
     var margen = esNumero(pedido.padding) ? pedido.padding : 60;
+    var arriba = esNumero(pedido.paddingTop) ? pedido.paddingTop : margen;
     var maxZoom = esNumero(pedido.maxZoom) ? pedido.maxZoom : 16;
-    map.flyToBounds(L.latLngBounds(trazo), { padding: [margen, margen], maxZoom: maxZoom, duration: 1.2 });
+    // At once: an animated flight redraws the map for a second and more at every new framing.
+    map.fitBounds(L.latLngBounds(trazo), {
+      paddingTopLeft: [margen, arriba],
+      paddingBottomRight: [margen, margen],
+      maxZoom: maxZoom,
+      animate: false
+    });
   }
 
   function paso(f, arg) {
@@ -234,9 +254,10 @@ export function buildLeafletHtml(center: { lat: number; lng: number }, zoom: num
       try { p = JSON.parse(p); } catch (e) { return; }
     }
     if (!p || typeof p !== 'object') return;
-    paso(aplicarMarcadores, Array.isArray(p.markers) ? p.markers : []);
-    paso(function () { aplicarRuta(lineas[0], p.route); });
-    paso(function () { aplicarRuta(lineas[1], p.route2); });
+    // A key left out is a part that did not change.
+    if ('markers' in p) paso(aplicarMarcadores, Array.isArray(p.markers) ? p.markers : []);
+    if ('route' in p) paso(function () { aplicarRuta(lineas[0], p.route); });
+    if ('route2' in p) paso(function () { aplicarRuta(lineas[1], p.route2); });
     paso(encuadrar, p.fitBounds);
   };
 

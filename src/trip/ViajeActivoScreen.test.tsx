@@ -447,7 +447,7 @@ describe('the stuck-trip reset', () => {
 describe('the map and the route', () => {
   const ultimoMapa = () => mocks.mapasDibujados[mocks.mapasDibujados.length - 1];
 
-  it('markers, the route to the pickup as route2 and bounds with the rounded driver position', async () => {
+  it('markers, the route to the pickup as route2, and a frame around the driver and the pickup', async () => {
     await abrir({ estado: 'en_camino' });
     const pos = { lat: -38.93456, lng: -68.04444 };
     await moverA(esc, pos);
@@ -462,15 +462,25 @@ describe('the map and the route', () => {
     ]);
     expect(m.route).toBeNull();
     expect(m.route2?.coords[0]).toEqual([pos.lat, pos.lng]);
-    expect(m.fitBounds).toEqual({
-      coords: [
-        [-38.935, -68.044],
-        [PICKUP.lat, PICKUP.lng],
-      ],
-      padding: 70,
-      maxZoom: 16,
-    });
+    const [[sur, oeste], [norte, este]] = m.fitBounds!.coords;
+    for (const p of [pos, PICKUP]) {
+      expect(p.lat).toBeGreaterThan(sur);
+      expect(p.lat).toBeLessThan(norte);
+      expect(p.lng).toBeGreaterThan(oeste);
+      expect(p.lng).toBeLessThan(este);
+    }
+    expect(m.fitBounds).toMatchObject({ padding: 24, paddingTop: 76, maxZoom: 16 });
     expect(screen.getByText('🚕 Vas a buscar al pasajero')).toBeTruthy();
+  });
+
+  it('driving 2 km to the pickup frames the camera a few times, not at every fix', async () => {
+    await abrir({ estado: 'en_camino' });
+    for (let m = 2000; m >= 200; m -= 20) await moverA(esc, alNorte(m));
+    const encuadres = new Set(mocks.mapasDibujados.map((d) => JSON.stringify(d.fitBounds ?? null)));
+    encuadres.delete('null');
+    // Closer in as the pickup nears (2 km, 800 m, 320 m): each time the framed area is far too big.
+    expect(encuadres.size).toBeGreaterThanOrEqual(2);
+    expect(encuadres.size).toBeLessThanOrEqual(4);
   });
 
   it('asks the router again only past 0.0014° or for a new target', async () => {

@@ -1,3 +1,4 @@
+import type { Caja } from '../maps/encuadre';
 import type { EncuadreMapa, MarcadorMapa, RutaMapa } from '../maps/mapaPayload';
 import type { Ruta } from '../maps/routing';
 import type { Fase } from './estados';
@@ -24,6 +25,8 @@ export interface EntradasMapaViaje {
   pickup: Punto;
   destino: Punto;
   ruta: Ruta;
+  /** The area the camera frames (see maps/encuadre), or null without a driver and a target. */
+  caja: Caja | null;
 }
 
 export interface MapaViajeProps {
@@ -33,9 +36,21 @@ export interface MapaViajeProps {
   fitBounds: EncuadreMapa | null;
 }
 
-const redondear3 = (n: number) => Math.round(n * 1000) / 1000;
+/**
+ * The framing margins inside the map's edge, in pixels: the area itself already has room around,
+ * but a marker's label stands some 70 px above its point and must not be cut by the top edge.
+ */
+const MARGEN_ENCUADRE = 24;
+const MARGEN_ETIQUETAS = 76;
 
-export function entradasMapa({ fase, posicion, pickup, destino, ruta }: EntradasMapaViaje): MapaViajeProps {
+export function entradasMapa({
+  fase,
+  posicion,
+  pickup,
+  destino,
+  ruta,
+  caja,
+}: EntradasMapaViaje): MapaViajeProps {
   const markers: MarcadorMapa[] = [];
   if (posicion)
     markers.push({ id: 'yo', lat: posicion.lat, lng: posicion.lng, color: 'orange', title: 'Vos' });
@@ -46,16 +61,20 @@ export function entradasMapa({ fase, posicion, pickup, destino, ruta }: Entradas
 
   const linea: RutaMapa | null = ruta.length >= 2 ? { coords: ruta, progress: 0 } : null;
 
-  // The driver's own point is rounded so the camera refits only every 0.001°, not at every fix.
-  const encuadre: [number, number][] = [];
-  if (posicion) encuadre.push([redondear3(posicion.lat), redondear3(posicion.lng)]);
-  const objetivo = objetivoDe(fase, pickup, destino);
-  if (objetivo) encuadre.push([objetivo.lat, objetivo.lng]);
-
   return {
     markers,
     route: fase === 'en_viaje' ? linea : null,
     route2: fase === 'hacia_pasajero' ? linea : null,
-    fitBounds: encuadre.length >= 2 ? { coords: encuadre, padding: 70, maxZoom: 16 } : null,
+    fitBounds: caja
+      ? {
+          coords: [
+            [caja.sur, caja.oeste],
+            [caja.norte, caja.este],
+          ],
+          padding: MARGEN_ENCUADRE,
+          paddingTop: MARGEN_ETIQUETAS,
+          maxZoom: 16,
+        }
+      : null,
   };
 }

@@ -1,10 +1,12 @@
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../core/settings';
+import { siguienteCaja, type Caja } from '../../maps/encuadre';
 import { OsmMap } from '../../maps/OsmMap';
 import { esDeMedidor } from '../estados';
-import { entradasMapa, type EntradasMapaViaje } from '../mapaViaje';
+import type { Punto } from '../geo';
+import { entradasMapa, objetivoDe, type EntradasMapaViaje } from '../mapaViaje';
 
 /** What the driver is doing, above the map: on the way, at the pickup, or under way. */
 export function avisoDelMapa(estado: string): string | null {
@@ -26,10 +28,12 @@ export const MapaViaje = memo(function MapaViaje({
   pickup,
   destino,
   ruta,
-}: EntradasMapaViaje & { estado: string }) {
+}: Omit<EntradasMapaViaje, 'caja'> & { estado: string }) {
+  const objetivo = objetivoDe(fase, pickup, destino);
+  const caja = useCaja(posicion, objetivo);
   const { markers, route, route2, fitBounds } = useMemo(
-    () => entradasMapa({ fase, posicion, pickup, destino, ruta }),
-    [fase, posicion, pickup, destino, ruta],
+    () => entradasMapa({ fase, posicion, pickup, destino, ruta, caja }),
+    [fase, posicion, pickup, destino, ruta, caja],
   );
   const aviso = avisoDelMapa(estado);
   return (
@@ -51,6 +55,19 @@ export const MapaViaje = memo(function MapaViaje({
     </View>
   );
 });
+
+/** The framed area, kept across renders and replaced only when it no longer serves. */
+function useCaja(posicion: Punto | null, objetivo: Punto | null): Caja | null {
+  const [caja, setCaja] = useState<Caja | null>(null);
+  const siguiente = siguienteCaja(
+    caja,
+    posicion ? [posicion.lat, posicion.lng] : null,
+    objetivo ? [objetivo.lat, objetivo.lng] : null,
+  );
+  // Adjusted while rendering, as React allows for state derived from props.
+  if (siguiente !== caja) setCaja(siguiente);
+  return siguiente;
+}
 
 export function SinMapa() {
   return (
