@@ -8,6 +8,7 @@ import { textoDeError } from '../core/errorText';
 import { aNumero } from '../maps/coordenadas';
 import { linking } from '../platform/linking';
 import { useChoferStore } from '../state/useChoferStore';
+import { useFuncionEstable } from '../ui/useFuncionEstable';
 import { BotonSos } from './sos/BotonSos';
 import {
   esCancelable,
@@ -32,7 +33,6 @@ import { useRefrescoViaje } from './hooks/useRefrescoViaje';
 import { useRuta } from './hooks/useRuta';
 import { objetivoDe } from './mapaViaje';
 import { kmTexto } from './medicion';
-import { useFuncionEstable } from '../ui/useFuncionEstable';
 import { VistaViaje } from './VistaViaje';
 import { MapaViaje, SinMapa } from './views/MapaViaje';
 import { TarjetaTaximetro } from './views/TarjetaTaximetro';
