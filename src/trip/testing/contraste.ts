@@ -87,8 +87,14 @@ export function textosBajoAA(root: Nodo, base: string, saltar: readonly unknown[
   const textos = root.findAll(
     (n: Nodo) => typeof n.type === 'string' && n.type === 'Text' && typeof n.props.children !== 'undefined',
   );
+  // A screen further down the stack is kept but not drawn.
+  const oculto = (n: Nodo) => {
+    for (let p: Nodo | null = n; p; p = p.parent)
+      if (typeof p.type === 'string' && estiloDe(p).display === 'none') return true;
+    return false;
+  };
   for (const t of textos) {
-    if (dentroDeSaltado(t)) continue;
+    if (dentroDeSaltado(t) || oculto(t)) continue;
     const color = colorDe(t) ?? '#000000';
     const [r, g, b] = fondoDe(t, base);
     const razon = razonDeContraste(color, `rgb(${r},${g},${b})`);
