@@ -12,7 +12,7 @@ const SUFFIXES = ['.ts', '.tsx', '.native.ts', '.native.tsx', '.web.ts', '.web.t
 const SPECIFIER =
   /(?:^|[\s;])(?:import|export)\s+(type\s+)?(?:[^'"`;]*?\s+from\s+)?['"]([^'"]+)['"]|require\(\s*['"]([^'"]+)['"]\s*\)/g;
 
-function sourceFiles(dir: string): string[] {
+export function sourceFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const p = path.join(dir, e.name);
     if (e.isDirectory()) return sourceFiles(p);
@@ -28,13 +28,13 @@ function resolve(from: string, destino: string): string[] {
   return SUFFIXES.map((s) => path.join(base, 'index' + s)).filter((p) => fs.existsSync(p));
 }
 
-export function importGraph(files: string[]): Map<string, string[]> {
+export function importGraph(files: string[], { withTypes = false } = {}): Map<string, string[]> {
   const graph = new Map<string, string[]>();
   for (const file of files) {
     const text = fs.readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
     const deps = new Set<string>();
     for (const m of text.matchAll(SPECIFIER)) {
-      if (m[1]) continue;
+      if (m[1] && !withTypes) continue;
       for (const dep of resolve(file, m[2] ?? m[3])) deps.add(dep);
     }
     graph.set(file, [...deps]);
