@@ -4,7 +4,7 @@ import type { Viaje } from '../backend/records';
 import { COLORS } from '../core/settings';
 import { BusyButton } from '../ui/BusyButton';
 import type { RespuestaEnCurso } from '../requests/useRespuestaSolicitud';
-import { AvisoDatosViejos } from './AvisoDatosViejos';
+import { AvisoDatosViejos } from '../ui/AvisoDatosViejos';
 import { lineaDestino, textoOrigen } from './textosSolicitud';
 
 export interface NuevoPedidoOverlayProps {

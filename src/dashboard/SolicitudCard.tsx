@@ -5,7 +5,7 @@ import { COLORS } from '../core/settings';
 import { BusyButton } from '../ui/BusyButton';
 import { Card } from '../ui/Card';
 import type { RespuestaEnCurso } from '../requests/useRespuestaSolicitud';
-import { AvisoDatosViejos } from './AvisoDatosViejos';
+import { AvisoDatosViejos } from '../ui/AvisoDatosViejos';
 import { lineaCoordenadas, lineaDestino, textoOrigen } from './textosSolicitud';
 
 export interface SolicitudCardProps {

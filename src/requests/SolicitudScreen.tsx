@@ -8,7 +8,7 @@ import { textoAislado } from '../core/textoAislado';
 import { log } from '../core/useDebugStore';
 import { aNumero } from '../maps/geocoding';
 import { useChoferStore } from '../state/useChoferStore';
-import { BusyButton, Card, Resguardo, type BusyButtonVariant } from '../ui';
+import { AvisoDatosViejos, BusyButton, Card, Resguardo, type BusyButtonVariant } from '../ui';
 import { POLL_MS } from './feedSolicitudes';
 import { useRespuestaSolicitud, type AccionSolicitud } from './useRespuestaSolicitud';
 import { useNavigation } from '../core/navigation';
@@ -113,6 +113,7 @@ function FilaSolicitud({ viaje: v }: { viaje: Viaje }) {
     <Card style={styles.card} testID={`solicitud-${v.id}`}>
       <Text style={styles.origen}>{origenTexto(v)}</Text>
       <Text style={styles.destino}>{destinoTexto(v)}</Text>
+      <AvisoDatosViejos />
       <View style={styles.botones}>
         {BOTONES.map((b) => (
           <BusyButton

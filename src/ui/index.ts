@@ -1,4 +1,5 @@
 export { AlertHost } from './AlertHost';
+export { AvisoDatosViejos, TEXTO_DATOS_VIEJOS } from './AvisoDatosViejos';
 export { Banner, BANNER_BG, type BannerProps } from './Banner';
 export { BusyButton, type BusyButtonProps, type BusyButtonVariant, type EstilosBoton } from './BusyButton';
 export { CabeceraHoja, type CabeceraHojaProps, type EstilosCabeceraHoja } from './CabeceraHoja';
