@@ -1,5 +1,4 @@
 import { appInfo } from '../platform/appInfo';
-import { configurePlatform } from '../platform/platformSettings';
 
 /** Settings fixed when the bundle was built (see app.config.ts and the README). */
 const built = appInfo().buildSettings();
@@ -35,16 +34,14 @@ export const MAP_PAGE_BASE_URL = text('MAP_PAGE_BASE_URL', 'https://www.openstre
 /** Contact address placed in the user agents of the map pages and the geocoder. */
 export const CONTACT_EMAIL = text('CONTACT_EMAIL', 'soporte@ruvio.app');
 /**
- * Base of the sandbox's push stand-in, which hands a browser its per-install push token; "" means
- * none (a browser build then uses the sandbox console on its default address).
+ * Base of the sandbox's push stand-in, which hands a browser its per-install push token and its
+ * stream of pushes; "" means none (a browser build then uses the sandbox console on its default
+ * address).
  */
 export const PUSH_STANDIN_URL = text('PUSH_STANDIN_URL', '');
 
 /** Time limit of every identity-service and backend request. */
 export const HTTP_TIMEOUT_MS = number('HTTP_TIMEOUT_MS', 20000);
-
-// The adapters that make requests of their own take these from here, not by importing this module.
-configurePlatform({ pushStandinUrl: PUSH_STANDIN_URL, httpTimeoutMs: HTTP_TIMEOUT_MS });
 
 /** A sandbox build may take its update package from http://127.0.0.1; a phone build never. */
 export const ALLOW_LOOPBACK_HTTP_APK = text('ALLOW_LOOPBACK_HTTP_APK', '0') === '1';

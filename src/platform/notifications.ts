@@ -60,6 +60,18 @@ export interface Notifications {
   onTap(listener: (tap: NotificationTap) => void): () => void;
   /** The device's token of the platform's push service, or null when there is none. */
   devicePushToken(): Promise<string | null>;
+  /**
+   * The platform has no push service of its own (a browser): the app takes its token from the
+   * sandbox's push stand-in instead of `devicePushToken`, and its pushes from the stand-in's stream.
+   */
+  readonly usesPushStandin: boolean;
+  /**
+   * Calls `listener` with the data of every push that reaches the app while it runs: on the phone
+   * the push service's messages (not the app's own local notifications); with the stand-in, each
+   * event of the stream at `streamUrl`, reconnecting as the platform does by default. Gives the
+   * function that stops listening.
+   */
+  onPush(listener: (data: Record<string, unknown>) => void, streamUrl?: string): () => void;
 }
 
 export const notifications = definePort<Notifications>(

@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Viaje } from '../backend/records';
 import { useDebugStore } from '../core/useDebugStore';
-import { installFakePlatform } from '../platform/testing';
+import { SECURE_KEYS } from '../identity/credentialKeys';
+import { installFakePlatform, jsonResponse } from '../platform/testing';
 import { useChoferStore } from '../state/useChoferStore';
 import SolicitudScreen from './SolicitudScreen';
+import { useFeedSolicitudes } from './useFeedSolicitudes';
 
 const mockNav = { navigate: jest.fn(), goBack: jest.fn() };
 jest.mock('../core/navigation', () => ({
@@ -46,36 +48,45 @@ function solicitud(id: number, extra: Partial<Viaje> = {}): Viaje {
   };
 }
 
-describe('SolicitudScreen polling', () => {
-  it('polls at once and every 5 s while available, logging only the timed polls, until it goes away', () => {
-    const { unmount } = render(<SolicitudScreen />);
-    expect(pollSolicitudes).toHaveBeenCalledTimes(1);
-    expect(lineas()).toEqual([]);
-    act(() => jest.advanceTimersByTime(10000));
-    expect(pollSolicitudes).toHaveBeenCalledTimes(3);
-    expect(lineas()).toEqual([
-      ['poll solicitudes...', undefined],
-      ['poll solicitudes...', undefined],
-    ]);
-    unmount();
-    act(() => jest.advanceTimersByTime(20000));
-    expect(pollSolicitudes).toHaveBeenCalledTimes(3);
+describe('SolicitudScreen and the request poll', () => {
+  const BASE = 'http://127.0.0.1:8702/api/v1';
+  const INICIAL = useChoferStore.getState();
+
+  /** The dashboard's request feed, which lies under the list in the stack. */
+  function Feed() {
+    useFeedSolicitudes();
+    return null;
+  }
+
+  it('asks the backend once per 5 s with the list open over the dashboard, not once per screen', async () => {
+    const fakes = installFakePlatform();
+    fakes.secureStore.items.set(SECURE_KEYS.deviceId, 'dev_x');
+    fakes.http.handler = () => jsonResponse(200, []);
+    useChoferStore.setState({ ...INICIAL, disponible: true, aceptar, rechazar }, true);
+    const polls = () => fakes.http.requests.filter((r) => r.url === `${BASE}/chofer/solicitudes`).length;
+
+    render(
+      <>
+        <Feed />
+        <SolicitudScreen />
+      </>,
+    );
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(19_999);
+    });
+    expect(polls()).toBe(4);
+    expect(lineas().filter(([texto]) => !texto?.startsWith('[Ruvio]'))).toEqual([]);
   });
 
-  it('does not poll while resting and starts at once when the driver becomes available elsewhere', () => {
+  it('opened while resting says so and asks nothing of its own', () => {
     useChoferStore.setState({ disponible: false });
     render(<SolicitudScreen />);
     expect(screen.getByText('Estás en descanso — activá disponible para recibir solicitudes')).toBeTruthy();
     expect(lineas()).toEqual([['Chofer no disponible — sin poll', undefined]]);
+    act(() => useChoferStore.setState({ disponible: true }));
+    expect(screen.getByText('Esperando solicitudes...')).toBeTruthy();
     act(() => jest.advanceTimersByTime(15000));
     expect(pollSolicitudes).not.toHaveBeenCalled();
-
-    act(() => useChoferStore.setState({ disponible: true }));
-    expect(pollSolicitudes).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Esperando solicitudes...')).toBeTruthy();
-    act(() => useChoferStore.setState({ disponible: false, solicitudes: [] }));
-    act(() => jest.advanceTimersByTime(15000));
-    expect(pollSolicitudes).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -9,7 +9,6 @@ import { log } from '../core/useDebugStore';
 import { aNumero } from '../maps/geocoding';
 import { useChoferStore } from '../state/useChoferStore';
 import { AvisoDatosViejos, BusyButton, Card, Resguardo, type BusyButtonVariant } from '../ui';
-import { POLL_MS } from './feedSolicitudes';
 import { useRespuestaSolicitud, type AccionSolicitud } from './useRespuestaSolicitud';
 import { useNavigation } from '../core/navigation';
 
@@ -26,7 +25,10 @@ export function destinoTexto(v: Viaje): string {
   return v.destino_direccion ? `→ ${textoAislado(v.destino_direccion)}` : '→ destino por definir';
 }
 
-/** The pending requests as a plain list, polled on its own while the driver is available. */
+/**
+ * The pending requests as a plain list. It shows the driver store's list, which the dashboard's
+ * request feed (always underneath in the stack) keeps polled: one poll for both screens.
+ */
 export default function SolicitudScreen() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
@@ -34,21 +36,7 @@ export default function SolicitudScreen() {
   const solicitudes = useChoferStore((s) => s.solicitudes);
 
   useEffect(() => {
-    if (!disponible) {
-      log('Chofer no disponible — sin poll');
-      return;
-    }
-    const poll = () =>
-      useChoferStore
-        .getState()
-        .pollSolicitudes()
-        .catch(() => {});
-    void poll();
-    const timer = setInterval(() => {
-      log('poll solicitudes...');
-      void poll();
-    }, POLL_MS);
-    return () => clearInterval(timer);
+    if (!disponible) log('Chofer no disponible — sin poll');
   }, [disponible]);
 
   return (

@@ -1,14 +1,19 @@
 import type { Viaje } from '../backend/records';
+import { iniciarSondeo, type Sondeo } from '../core/sondeo';
 import { reverseGeocodeOSM } from '../maps/geocoding';
+import { notifications } from '../platform/notifications';
 import { useChoferStore } from '../state/useChoferStore';
 import { dosCoordenadas, puntoParaBuscar } from './lugarSolicitud';
 import { notifySolicitudOnce } from './notifications';
+import { escucharPushes } from './pushEntrante';
+import { esAvisoDeSolicitud } from './solicitudTap';
 
 export const POLL_MS = 5000;
 
 /**
- * The ride requests as the dashboard shows them: polled while the driver is available, each one
- * announced once, and a street looked up for every pickup whose address says nothing.
+ * The ride requests as the dashboard shows them: polled while the driver is available (and at
+ * once when a push says a request came), each one announced once, and a street looked up for
+ * every pickup whose address says nothing. The one poller of the request list while it runs.
  */
 export interface FeedSolicitudes {
   /** Place texts of generic pickups, by trip id; a new map each time one arrives. */
@@ -53,30 +58,32 @@ export function crearFeedSolicitudes(): FeedSolicitudes {
 
   function iniciar(): () => void {
     const store = useChoferStore;
-    let timer: ReturnType<typeof setInterval> | null = null;
+    let sondeo: Sondeo | null = null;
     let activo = true;
 
-    const poll = () => {
+    const poll = async () => {
       const antes = store.getState().solicitudes;
-      void store
-        .getState()
-        .pollSolicitudes()
-        .catch(() => undefined)
-        .then(() => {
-          // An unchanged answer keeps its list object and reaches no subscriber, yet a request
-          // whose notification failed must be tried again at each poll.
-          if (activo && store.getState().solicitudes === antes) anunciar(antes);
-        });
+      await store.getState().pollSolicitudes();
+      // An unchanged answer keeps its list object and reaches no subscriber, yet a request
+      // whose notification failed must be tried again at each poll.
+      if (activo && store.getState().solicitudes === antes) anunciar(antes);
     };
 
     // The poll goes on under other screens: a driver looking elsewhere must still get the request.
     const seguir = (disponible: boolean) => {
-      if (timer !== null) clearInterval(timer);
-      timer = null;
-      if (!disponible) return;
-      poll();
-      timer = setInterval(poll, POLL_MS);
+      sondeo?.detener();
+      sondeo = disponible ? iniciarSondeo({ tarea: poll, cadaMs: POLL_MS }) : null;
     };
+
+    // A push or a tap on a request's notification only brings the next poll forward; resting or
+    // on a trip there is no poll to bring.
+    const adelantar = (data: unknown) => {
+      if (!esAvisoDeSolicitud(data)) return;
+      const { disponible, viajeActivo } = store.getState();
+      if (disponible && !viajeActivo) sondeo?.ahora();
+    };
+    const dejarPushes = escucharPushes(adelantar);
+    const dejarToques = notifications().onTap((tap) => adelantar(tap.data));
 
     const quitar = store.subscribe((s, prev) => {
       if (s.solicitudes !== prev.solicitudes) atender(s.solicitudes);
@@ -87,7 +94,9 @@ export function crearFeedSolicitudes(): FeedSolicitudes {
     return () => {
       activo = false;
       quitar();
-      if (timer !== null) clearInterval(timer);
+      dejarPushes();
+      dejarToques();
+      sondeo?.detener();
     };
   }
 

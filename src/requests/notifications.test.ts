@@ -2,30 +2,32 @@ import { waitFor } from '@testing-library/react-native';
 
 import type { Viaje } from '../backend/records';
 import { aislado, CONTROLES_DIRECCION } from '../core/testing/controlesDireccion';
-import type { FakePlatform } from '../platform/testing';
-
-jest.mock('../core/navigation', () => ({ navigateWhenReady: jest.fn() }));
-
-type Modulo = typeof import('./notifications');
+import { navigationRef } from '../core/navigation';
+import { olvidarDirecciones } from '../maps/geocoding';
+import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { useChoferStore } from '../state/useChoferStore';
+import * as mod from './notifications';
 
 let fakes: FakePlatform;
-let mod: Modulo;
-let navigateWhenReady: jest.Mock;
+let navigateWhenReady: jest.SpyInstance;
 let pollSolicitudes: jest.Mock;
 
 // The permission flag and the chain live for the process: every test starts a fresh one.
 beforeEach(() => {
-  jest.resetModules();
-  fakes = require('../platform/testing').installFakePlatform();
-  mod = require('./notifications');
-  navigateWhenReady = require('../core/navigation').navigateWhenReady;
+  fakes = installFakePlatform();
+  mod.reiniciarAvisos();
+  olvidarDirecciones();
+  jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+  navigateWhenReady = jest.spyOn(navigationRef, 'navigate').mockImplementation(() => {});
   pollSolicitudes = jest.fn(async () => {});
-  require('../state/useChoferStore').useChoferStore.setState({ pollSolicitudes });
+  useChoferStore.setState({ disponible: false, pollSolicitudes });
   fakes.http.handler = () => ({
     status: 200,
     text: JSON.stringify({ address: { road: 'Roca', house_number: '55' } }),
   });
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 function viaje(id: number, extra: Partial<Viaje> = {}): Viaje {
   return {
@@ -318,7 +320,14 @@ describe('request notification taps', () => {
   ])('%s', (_caso, data, abre) => {
     mod.routeFromData(data);
     expect(pollSolicitudes).toHaveBeenCalledTimes(abre ? 1 : 0);
-    expect(navigateWhenReady.mock.calls).toEqual(abre ? [['Dashboard']] : []);
+    expect(navigateWhenReady.mock.calls).toEqual(abre ? [['Dashboard', undefined]] : []);
+  });
+
+  it("leaves the poll of an available driver to the dashboard's feed, which hears the same tap", () => {
+    useChoferStore.setState({ disponible: true });
+    mod.routeFromData({ tipo: 'solicitud', viajeId: 7 });
+    expect(pollSolicitudes).not.toHaveBeenCalled();
+    expect(navigateWhenReady).toHaveBeenCalledTimes(1);
   });
 
   it('routes the tap that opened the app and every later tap until removed', async () => {
@@ -339,6 +348,6 @@ describe('request notification taps', () => {
     mod.setupSolicitudTapHandler();
     fakes.notifications.tap({ tipo: 'solicitud', viajeId: 4 });
     await Promise.resolve();
-    expect(navigateWhenReady).toHaveBeenCalledWith('Dashboard');
+    expect(navigateWhenReady).toHaveBeenCalledWith('Dashboard', undefined);
   });
 });

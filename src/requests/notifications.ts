@@ -1,14 +1,27 @@
+import type { Viaje } from '../backend/records';
 import { notifications } from '../platform/notifications';
-import { asegurarPermiso, CANAL_SOLICITUDES } from './notificationSetup';
+import { avisos } from './avisos';
+import { CANAL_SOLICITUDES } from './notificationSetup';
 
-export { getPushToken, notificacionesPermitidas, setupNotifications } from './notificationSetup';
-export { notifySolicitudOnce } from './solicitudNotifier';
+export { reiniciarAvisos } from './avisos';
 export { routeFromData, setupSolicitudTapHandler } from './solicitudTap';
+
+/** Creates or updates the channel and obtains the permission; true when notifications are permitted. Never raises. */
+export const setupNotifications = () => avisos().setupNotifications();
+
+/** The result of the last set-up that got an answer. */
+export const notificacionesPermitidas = () => avisos().notificacionesPermitidas();
+
+/** The device's push token, or null without permission or when the platform gives none. Never raises. */
+export const getPushToken = () => avisos().getPushToken();
+
+/** Announces a ride request unless it was announced before. The completion never fails. */
+export const notifySolicitudOnce = (viaje: Viaje) => avisos().notifySolicitudOnce(viaje);
 
 /** Announces a chat message from `sender` (the passenger unless told). Never raises. */
 export async function notifyMensaje(text: string, sender = 'pasajero'): Promise<void> {
   try {
-    if (!(await asegurarPermiso())) return;
+    if (!(await avisos().asegurarPermiso())) return;
     await notifications().present({
       channelId: CANAL_SOLICITUDES.id,
       title: `💬 Mensaje del ${sender}`,

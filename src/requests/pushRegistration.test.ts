@@ -1,48 +1,53 @@
-import type { FakePlatform } from '../platform/testing';
-
-jest.mock('../identity/trankoAuth', () => ({ trankoAuth: { fetch: jest.fn() } }));
-
-type Modulo = typeof import('./pushRegistration');
+import { SECURE_KEYS } from '../identity/credentialKeys';
+import type { HttpRequest } from '../platform/http';
+import { installFakePlatform, jsonResponse, type FakePlatform } from '../platform/testing';
+import { reiniciarAvisos } from './notifications';
+import * as mod from './pushRegistration';
 
 let fakes: FakePlatform;
-let mod: Modulo;
-let fetchTranko: jest.Mock;
+/** What the identity service answers to a push-token registration, by the app id sent. */
+let respuesta: (app: string) => number;
+
+const registros = () =>
+  fakes.http.requests
+    .filter((r: HttpRequest) => r.url.endsWith('/device/fcm-token'))
+    .map((r) => JSON.parse(r.body!) as { app: string; fcm_token: string });
 
 // The token memory and the state live for the process: every test starts a fresh one.
 beforeEach(() => {
-  jest.resetModules();
-  fakes = require('../platform/testing').installFakePlatform();
-  mod = require('./pushRegistration');
-  fetchTranko = require('../identity/trankoAuth').trankoAuth.fetch;
-  fetchTranko.mockResolvedValue(undefined);
+  fakes = installFakePlatform();
+  reiniciarAvisos();
+  fakes.secureStore.items.set(SECURE_KEYS.deviceId, 'dev_x');
+  fakes.secureStore.items.set(SECURE_KEYS.userId, 'u_1');
+  respuesta = () => 200;
+  fakes.http.handler = (req) => {
+    if (!req.url.endsWith('/device/fcm-token')) return jsonResponse(404, { detail: 'No existe' });
+    const status = respuesta(JSON.parse(req.body!).app);
+    return jsonResponse(status, status === 200 ? { ok: true } : undefined);
+  };
 });
 
-const apps = () => fetchTranko.mock.calls.map(([, body]) => body.app);
-const rechazarRuvioChofer = () =>
-  fetchTranko.mockImplementation(async (_path: string, body: { app: string }) => {
-    if (body.app === 'ruvio_chofer') throw new Error('app desconocida');
-  });
+const apps = () => registros().map((b) => b.app);
+const rechazarRuvioChofer = () => (respuesta = (app) => (app === 'ruvio_chofer' ? 400 : 200));
 
 describe('ensureTrankoPushRegistered', () => {
   it('starts untried, then registers the device token under the app id', async () => {
     expect(mod.estadoPushTranko()).toEqual({ ok: false, detalle: 'sin intentar' });
     await expect(mod.ensureTrankoPushRegistered()).resolves.toBe(true);
-    expect(fetchTranko.mock.calls).toEqual([
-      [
-        '/device/fcm-token',
-        { fcm_token: 'fcm-token-1', app: 'ruvio_chofer', platform: 'android', transport: 'fcm' },
-      ],
+    expect(registros()).toEqual([
+      { fcm_token: 'fcm-token-1', app: 'ruvio_chofer', platform: 'android', transport: 'fcm' },
     ]);
+    expect(fakes.http.last()?.headers['X-Signature']).toBeTruthy();
     expect(mod.estadoPushTranko()).toEqual({ ok: true, detalle: 'push registrado (ruvio_chofer)' });
   });
 
   it('sends a token once, and again when the device gets a new one', async () => {
     await mod.ensureTrankoPushRegistered();
     await mod.ensureTrankoPushRegistered();
-    expect(fetchTranko).toHaveBeenCalledTimes(1);
+    expect(registros()).toHaveLength(1);
     fakes.notifications.pushToken = 'fcm-token-2';
     await mod.ensureTrankoPushRegistered();
-    expect(fetchTranko.mock.calls.map(([, b]) => b.fcm_token)).toEqual(['fcm-token-1', 'fcm-token-2']);
+    expect(registros().map((b) => b.fcm_token)).toEqual(['fcm-token-1', 'fcm-token-2']);
   });
 
   it('falls back to "ruvio" and tries the app id first again on every later call', async () => {
@@ -54,17 +59,21 @@ describe('ensureTrankoPushRegistered', () => {
     });
     await mod.ensureTrankoPushRegistered();
     expect(apps()).toEqual(['ruvio_chofer', 'ruvio', 'ruvio_chofer', 'ruvio']);
-    fetchTranko.mockResolvedValue(undefined);
+    respuesta = () => 200;
     await mod.ensureTrankoPushRegistered();
     await mod.ensureTrankoPushRegistered();
     expect(apps()).toEqual(['ruvio_chofer', 'ruvio', 'ruvio_chofer', 'ruvio', 'ruvio_chofer']);
   });
 
   it.each([
-    ['an Error', new Error('NETWORK ERROR: Network request failed'), 'NETWORK ERROR: Network request failed'],
-    ['something else', 'HTTP 502', 'HTTP 502'],
-  ])('reports a refusal of both ids with %s', async (_caso, fallo, texto) => {
-    fetchTranko.mockRejectedValue(fallo);
+    [
+      'no connection',
+      () => fakes.http.faults.fail('request', new TypeError('Network request failed')),
+      'NETWORK ERROR: Network request failed',
+    ],
+    ['a server error', () => (respuesta = () => 502), 'HTTP 502'],
+  ])('reports a failure of both ids: %s', async (_caso, fallar, texto) => {
+    fallar();
     await expect(mod.ensureTrankoPushRegistered()).resolves.toBe(false);
     expect(mod.estadoPushTranko()).toEqual({ ok: false, detalle: `no se pudo registrar: ${texto}` });
   });
@@ -79,7 +88,7 @@ describe('ensureTrankoPushRegistered', () => {
   ])('sends nothing when %s', async (_caso, preparar) => {
     preparar();
     await expect(mod.ensureTrankoPushRegistered()).resolves.toBe(false);
-    expect(fetchTranko).not.toHaveBeenCalled();
+    expect(registros()).toEqual([]);
     expect(mod.estadoPushTranko()).toEqual({ ok: false, detalle: 'sin permiso de notificaciones' });
   });
 });

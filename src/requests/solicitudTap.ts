@@ -2,14 +2,23 @@ import { navigateWhenReady } from '../core/navigation';
 import { notifications } from '../platform/notifications';
 import { useChoferStore } from '../state/useChoferStore';
 
-/** A tap on a request notification leads to the dashboard with a fresh list; other taps only open the app. */
+export function esAvisoDeSolicitud(data: unknown): boolean {
+  return typeof data === 'object' && data !== null && (data as { tipo?: unknown }).tipo === 'solicitud';
+}
+
+/**
+ * A tap on a request notification leads to the dashboard with a fresh list; other taps only open
+ * the app. While the driver is available the dashboard's request feed hears the same tap and
+ * brings its own poll forward, so the list is not asked for twice at once.
+ */
 export function routeFromData(data: unknown): void {
-  if (typeof data !== 'object' || data === null) return;
-  if ((data as { tipo?: unknown }).tipo !== 'solicitud') return;
-  void useChoferStore
-    .getState()
-    .pollSolicitudes()
-    .catch(() => {});
+  if (!esAvisoDeSolicitud(data)) return;
+  if (!useChoferStore.getState().disponible) {
+    void useChoferStore
+      .getState()
+      .pollSolicitudes()
+      .catch(() => {});
+  }
   navigateWhenReady('Dashboard');
 }
 

@@ -18,6 +18,7 @@ jest.mock('expo-notifications', () => {
     scheduleNotificationAsync: jest.fn(async () => 'id-1'),
     getLastNotificationResponseAsync: jest.fn(),
     addNotificationResponseReceivedListener: jest.fn(),
+    addNotificationReceivedListener: jest.fn(),
     getDevicePushTokenAsync: jest.fn(),
   };
 });
@@ -117,6 +118,29 @@ describe('notifications on the phone', () => {
     m(Notifications.addNotificationResponseReceivedListener).mock.calls[0][0](response({ viajeId: 9 }));
     stop();
     expect(taps).toEqual([{ data: { viajeId: 9 } }]);
+    expect(remove).toHaveBeenCalled();
+  });
+
+  it("hears the push service's messages while the app runs, not its own local notifications", () => {
+    const remove = jest.fn();
+    m(Notifications.addNotificationReceivedListener).mockReturnValue({ remove });
+    const pushes: unknown[] = [];
+    const stop = n.onPush((d) => pushes.push(d));
+    const llega = m(Notifications.addNotificationReceivedListener).mock.calls[0][0];
+    const aviso = (trigger: unknown, data: Record<string, unknown> | null) => ({
+      date: 0,
+      request: { identifier: 'x', content: { title: null, body: null, data }, trigger },
+    });
+    llega(aviso({ type: 'push' }, { tipo: 'solicitud', viajeId: 4 }));
+    // A data-only FCM message brings its fields (texts) on the remote message.
+    llega(aviso({ type: 'push', remoteMessage: { data: { tipo: 'solicitud', viajeId: '5' } } }, {}));
+    llega(aviso({ channelId: 'solicitudes' }, { tipo: 'solicitud', viajeId: 6 }));
+    llega(aviso(null, { tipo: 'solicitud', viajeId: 7 }));
+    stop();
+    expect(pushes).toEqual([
+      { tipo: 'solicitud', viajeId: 4 },
+      { tipo: 'solicitud', viajeId: '5' },
+    ]);
     expect(remove).toHaveBeenCalled();
   });
 

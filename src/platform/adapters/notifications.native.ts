@@ -24,6 +24,16 @@ function tapOf(response: Notifications.NotificationResponse): NotificationTap {
   return { data: response.notification.request.content.data ?? {} };
 }
 
+/** The data of a message from the push service; null for the app's own local notifications. */
+function pushData(n: Notifications.Notification): Record<string, unknown> | null {
+  const trigger = n.request.trigger as Partial<Notifications.PushNotificationTrigger> | null;
+  if (trigger?.type !== 'push') return null;
+  const data = n.request.content.data;
+  if (data && Object.keys(data).length > 0) return data;
+  // FCM hands a data-only message's fields (all texts) here rather than in the content.
+  return trigger.remoteMessage?.data ?? {};
+}
+
 export const notificationsAdapter: NotificationsPort = {
   async setChannel(channel) {
     await Notifications.setNotificationChannelAsync(channel.id, {
@@ -87,5 +97,15 @@ export const notificationsAdapter: NotificationsPort = {
   async devicePushToken() {
     const token = await Notifications.getDevicePushTokenAsync();
     return typeof token.data === 'string' && token.data !== '' ? token.data : null;
+  },
+
+  usesPushStandin: false,
+
+  onPush(listener) {
+    const sub = Notifications.addNotificationReceivedListener((n) => {
+      const data = pushData(n);
+      if (data) listener(data);
+    });
+    return () => sub.remove();
   },
 };

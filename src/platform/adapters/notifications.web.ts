@@ -1,44 +1,24 @@
-import { http } from '../http';
 import type { NotificationTap, Notifications as NotificationsPort } from '../notifications';
-import { platformSettings } from '../platformSettings';
-import { randomSource } from '../random';
-import { secureStore } from '../secureStore';
-
-/** Where the web preview finds the sandbox console when the build names none. */
-const DEFAULT_STANDIN_URL = 'http://127.0.0.1:8703';
-const INSTALL_ID_KEY = 'web_push_install_id';
 
 const listeners = new Set<(tap: NotificationTap) => void>();
 // Kept in memory only: a reload must not replay an old tap as if it had opened the app.
 let lastTapped: NotificationTap | null = null;
-let token: Promise<string | null> | null = null;
 
 function notificationApi(): typeof Notification | null {
   return typeof window !== 'undefined' && 'Notification' in window ? window.Notification : null;
 }
 
-async function installId(): Promise<string> {
-  const stored = await secureStore().getItem(INSTALL_ID_KEY);
-  if (stored) return stored;
-  const id = `web_${randomSource().randomUUID()}`;
-  await secureStore().setItem(INSTALL_ID_KEY, id, { keychainAccessible: 'afterFirstUnlockThisDeviceOnly' });
-  return id;
-}
-
-/** The browser has no push service of its own here: the sandbox hands each install a token. */
-async function standinToken(): Promise<string | null> {
-  const { pushStandinUrl, httpTimeoutMs } = platformSettings();
-  const base = (pushStandinUrl || DEFAULT_STANDIN_URL).replace(/\/+$/, '');
-  const res = await http().request({
-    url: `${base}/push/token`,
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ install_id: await installId() }),
-    timeoutMs: httpTimeoutMs,
-  });
-  if (res.status < 200 || res.status > 299) return null;
-  const body = JSON.parse(res.text) as { token?: unknown };
-  return typeof body.token === 'string' && body.token !== '' ? body.token : null;
+/** One event of the stand-in's stream: a JSON record on its `data:` line; anything else is nothing. */
+function eventData(text: unknown): Record<string, unknown> | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const data: unknown = JSON.parse(text);
+    return typeof data === 'object' && data !== null && !Array.isArray(data)
+      ? (data as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
 }
 
 export const notificationsAdapter: NotificationsPort = {
@@ -87,15 +67,21 @@ export const notificationsAdapter: NotificationsPort = {
     return () => listeners.delete(listener);
   },
 
-  devicePushToken() {
-    token ??= standinToken();
-    // A failed request is asked again next time; a token, once given, is the install's for good.
-    token.then(
-      (t) => {
-        if (t === null) token = null;
-      },
-      () => (token = null),
-    );
-    return token;
+  // A browser has no push service of its own: the token and the pushes come from the stand-in.
+  async devicePushToken() {
+    return null;
+  },
+
+  usesPushStandin: true,
+
+  onPush(listener, streamUrl) {
+    if (!streamUrl || typeof EventSource === 'undefined') return () => {};
+    // The browser reconnects by itself after a dropped connection, with its default retry.
+    const source = new EventSource(streamUrl);
+    source.onmessage = (event: MessageEvent) => {
+      const data = eventData(event.data);
+      if (data) listener(data);
+    };
+    return () => source.close();
   },
 };

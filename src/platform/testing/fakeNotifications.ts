@@ -24,7 +24,10 @@ export class FakeNotifications implements Notifications {
   readonly permissionRequests: number[] = [];
   presentation: ForegroundPresentation | null = null;
   readonly faults = new Faults<NotificationsOp>();
+  /** A browser's case: the token and the pushes come from the stand-in. */
+  usesPushStandin = false;
   private listeners = new Set<(tap: NotificationTap) => void>();
+  private pushListeners = new Map<(data: Record<string, unknown>) => void, string | undefined>();
 
   async setChannel(channel: NotificationChannelSettings): Promise<void> {
     await this.faults.check('setChannel', channel.id);
@@ -65,6 +68,21 @@ export class FakeNotifications implements Notifications {
   async devicePushToken(): Promise<string | null> {
     await this.faults.check('devicePushToken');
     return this.pushToken;
+  }
+
+  onPush(listener: (data: Record<string, unknown>) => void, streamUrl?: string): () => void {
+    this.pushListeners.set(listener, streamUrl);
+    return () => this.pushListeners.delete(listener);
+  }
+
+  /** A push with `data` reaches the app. */
+  push(data: Record<string, unknown>): void {
+    for (const l of [...this.pushListeners.keys()]) l(data);
+  }
+
+  /** The stream addresses of the push listeners now subscribed (undefined for the phone's kind). */
+  get pushStreams(): (string | undefined)[] {
+    return [...this.pushListeners.values()];
   }
 
   /** The driver taps a notification shown with `data`. */
