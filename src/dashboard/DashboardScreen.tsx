@@ -66,7 +66,7 @@ export default function DashboardScreen() {
   const [fallo, setFallo] = useState<FalloRespuesta | null>(null);
 
   // The page itself (html, ref, messages) goes to the map as it is; the screen only steers it.
-  const { desearPickup, moverChofer, ...paginaMapa } = useMapaDashboard(enFoco);
+  const { desearPickup, moverChofer, posicion, ...paginaMapa } = useMapaDashboard(enFoco);
 
   const permisos = usePermisos();
   useDatosChofer(enFoco);
@@ -74,7 +74,7 @@ export default function DashboardScreen() {
   const gpsOk = useGpsPrimerPlano(enFoco, moverChofer);
 
   useBeacon();
-  const resolvedPlaces = useFeedSolicitudes();
+  const { lugares: resolvedPlaces, vistas } = useFeedSolicitudes();
   // The page frames the driver and the first request's pickup; a request without one clears the pin.
   useEffect(() => {
     const primera = solicitudes[0];
@@ -129,7 +129,14 @@ export default function DashboardScreen() {
       : 'cargando';
 
   // Every card answers the same way; only the request differs.
-  const respuestaCard = { resolvedPlaces, enCurso, onAceptar: handleAceptar, onRechazar: handleRechazar };
+  const respuestaCard = {
+    resolvedPlaces,
+    vistas,
+    posicion,
+    enCurso,
+    onAceptar: handleAceptar,
+    onRechazar: handleRechazar,
+  };
 
   const overlaySolicitud = disponible && solicitudes.length > 0 ? solicitudes[0] : null;
   // A failed answer is shown on its request until the number of requests changes.
@@ -208,6 +215,8 @@ export default function DashboardScreen() {
         <NuevoPedidoOverlay
           solicitud={overlaySolicitud}
           resolvedPlaces={resolvedPlaces}
+          vistas={vistas}
+          posicion={posicion}
           enCurso={enCurso}
           fallo={overlaySolicitud && falloVigente?.id === overlaySolicitud.id ? falloVigente.texto : null}
           onRechazar={(id) => {

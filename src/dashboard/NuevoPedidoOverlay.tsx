@@ -5,12 +5,33 @@ import { COLORS } from '../core/settings';
 import { BusyButton } from '../ui/BusyButton';
 import type { RespuestaEnCurso } from '../requests/useRespuestaSolicitud';
 import { AvisoDatosViejos } from '../ui/AvisoDatosViejos';
-import { lineaDestino, textoOrigen } from './textosSolicitud';
+import { MiniMapaPedido } from './MiniMapaPedido';
+import {
+  kmEnLinea,
+  lineaDestino,
+  puntoDeRecogida,
+  textoDistancia,
+  textoEspera,
+  textoOrigen,
+  type Punto,
+} from './textosSolicitud';
+import { useKmPorCalle } from './useKmPorCalle';
+import { useMinutosDesde } from './useMinutosDesde';
+
+/**
+ * A request that has waited this long on this phone (say, across a restart) is not announced as
+ * new: the title says it waits and for how long.
+ */
+export const NUEVO_HASTA_MIN = 2;
 
 export interface NuevoPedidoOverlayProps {
   /** The request shown; the overlay is hidden without one. */
   solicitud: Viaje | null;
   resolvedPlaces: ReadonlyMap<number, string>;
+  /** When each request was first listed on this phone, by id. */
+  vistas: ReadonlyMap<number, number>;
+  /** The driver's last position. */
+  posicion: Punto | null;
   enCurso: RespuestaEnCurso | null;
   /** Why the last answer to this request failed, until the list changes. */
   fallo: string | null;
@@ -25,11 +46,19 @@ const ignorarAtras = () => {};
 export function NuevoPedidoOverlay({
   solicitud,
   resolvedPlaces,
+  vistas,
+  posicion,
   enCurso,
   fallo,
   onRechazar,
   onAceptar,
 }: NuevoPedidoOverlayProps) {
+  const pickup = solicitud ? puntoDeRecogida(solicitud) : null;
+  const porCalle = useKmPorCalle(solicitud?.id ?? null, pickup, posicion);
+  const km = porCalle ?? (pickup && posicion ? kmEnLinea(posicion, pickup) : null);
+  const distancia = km === null ? null : textoDistancia(km);
+  const minutos = useMinutosDesde(solicitud ? (vistas.get(solicitud.id) ?? null) : null);
+  const enEspera = minutos !== null && minutos >= NUEVO_HASTA_MIN;
   return (
     <Modal
       visible={solicitud !== null}
@@ -42,10 +71,13 @@ export function NuevoPedidoOverlay({
         <View style={styles.fondo} testID="overlay-nuevo-pedido">
           <View style={styles.tarjeta} accessibilityViewIsModal>
             <Text style={styles.titulo} accessibilityRole="header">
-              🚖 ¡NUEVO PEDIDO!
+              {enEspera ? '🚖 PEDIDO EN ESPERA' : '🚖 ¡NUEVO PEDIDO!'}
             </Text>
+            {enEspera && <Text style={styles.espera}>Esperando {textoEspera(minutos)}</Text>}
+            {pickup && <MiniMapaPedido pickup={pickup} chofer={posicion} />}
             <Text style={styles.label}>Pasajero en</Text>
-            <Text style={styles.origen}>{textoOrigen(solicitud, resolvedPlaces)}</Text>
+            <Text style={styles.origen}>{textoOrigen(solicitud, resolvedPlaces, distancia !== null)}</Text>
+            {distancia !== null && <Text style={styles.distancia}>{distancia}</Text>}
             <Text style={styles.destino}>{lineaDestino(solicitud)}</Text>
             <AvisoDatosViejos />
             {fallo && (
@@ -91,10 +123,12 @@ const styles = StyleSheet.create({
     borderColor: COLORS.amber,
     borderWidth: 2,
     borderRadius: 20,
-    padding: 24,
+    padding: 20,
     gap: 10,
   },
-  titulo: { color: COLORS.amber, fontSize: 28, fontWeight: '900', textAlign: 'center', marginBottom: 8 },
+  titulo: { color: COLORS.amber, fontSize: 28, fontWeight: '900', textAlign: 'center' },
+  espera: { color: COLORS.amber, fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  distancia: { color: COLORS.white, fontSize: 20, fontWeight: '800' },
   label: { color: COLORS.gray, fontSize: 14 },
   origen: { color: COLORS.white, fontSize: 22, fontWeight: '800' },
   destino: { color: COLORS.gray, fontSize: 17 },

@@ -6,11 +6,26 @@ import { BusyButton } from '../ui/BusyButton';
 import { Card } from '../ui/Card';
 import type { RespuestaEnCurso } from '../requests/useRespuestaSolicitud';
 import { AvisoDatosViejos } from '../ui/AvisoDatosViejos';
-import { lineaCoordenadas, lineaDestino, textoOrigen } from './textosSolicitud';
+import {
+  kmEnLinea,
+  lineaCoordenadas,
+  lineaDestino,
+  mostrarCoordenadas,
+  puntoDeRecogida,
+  textoDistancia,
+  textoEspera,
+  textoOrigen,
+  type Punto,
+} from './textosSolicitud';
+import { useMinutosDesde } from './useMinutosDesde';
 
 export interface SolicitudCardProps {
   solicitud: Viaje;
   resolvedPlaces: ReadonlyMap<number, string>;
+  /** When each request was first listed on this phone, by id. */
+  vistas: ReadonlyMap<number, number>;
+  /** The driver's last position, for the distance to the pickup. */
+  posicion: Punto | null;
   enCurso: RespuestaEnCurso | null;
   onRechazar: (id: number) => void;
   onAceptar: (id: number) => void;
@@ -19,18 +34,28 @@ export interface SolicitudCardProps {
 export function SolicitudCard({
   solicitud,
   resolvedPlaces,
+  vistas,
+  posicion,
   enCurso,
   onRechazar,
   onAceptar,
 }: SolicitudCardProps) {
-  const coordenadas = lineaCoordenadas(solicitud);
-  const origen = textoOrigen(solicitud, resolvedPlaces);
+  const pickup = puntoDeRecogida(solicitud);
+  const distancia = pickup && posicion ? textoDistancia(kmEnLinea(posicion, pickup)) : null;
+  const origen = textoOrigen(solicitud, resolvedPlaces, distancia !== null);
+  const minutos = useMinutosDesde(vistas.get(solicitud.id) ?? null);
   const propia = enCurso?.id === solicitud.id;
   return (
     <Card testID={`solicitud-${solicitud.id}`} accent={COLORS.amber} style={styles.card}>
-      <Text style={styles.label}>📍 Pasajero (ver pin azul en el mapa)</Text>
+      <View style={styles.cabecera}>
+        <Text style={styles.label}>📍 Pasajero (ver pin azul en el mapa)</Text>
+        {minutos !== null && <Text style={styles.espera}>{textoEspera(minutos)}</Text>}
+      </View>
       <Text style={styles.origen}>{origen}</Text>
-      {coordenadas !== null && <Text style={styles.coords}>{coordenadas}</Text>}
+      {distancia !== null && <Text style={styles.distancia}>{distancia}</Text>}
+      {mostrarCoordenadas(solicitud, resolvedPlaces, distancia !== null) && (
+        <Text style={styles.coords}>{lineaCoordenadas(solicitud)}</Text>
+      )}
       <Text style={styles.destino}>{lineaDestino(solicitud)}</Text>
       <AvisoDatosViejos />
       <View style={styles.botones}>
@@ -58,7 +83,10 @@ export function SolicitudCard({
 
 const styles = StyleSheet.create({
   card: { gap: 6 },
+  cabecera: { flexDirection: 'row', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' },
   label: { color: COLORS.gray, fontSize: 13 },
+  espera: { color: COLORS.amber, fontSize: 13, fontWeight: '700' },
+  distancia: { color: COLORS.white, fontSize: 16, fontWeight: '700' },
   origen: { color: COLORS.white, fontSize: 17, fontWeight: '700' },
   coords: { color: COLORS.grayDark, fontSize: 12 },
   destino: { color: COLORS.gray, fontSize: 15 },

@@ -1,8 +1,10 @@
 /** How the dashboard writes a request and the driver's header; pure functions of the records. */
 import type { Viaje } from '../backend/records';
-import { esDireccionGenerica } from '../maps/geocoding';
+import { esDireccionGenerica, type Ruta } from '../maps/geocoding';
 import { dosCoordenadas } from '../requests/lugarSolicitud';
 import { textoAislado } from '../core/textoAislado';
+import { distKm } from '../trip/geo';
+import { unDecimal } from '../trip/medicion';
 
 export { dosCoordenadas };
 
@@ -28,10 +30,72 @@ export function lineaCoordenadas(v: Viaje): string | null {
   return p ? dosCoordenadas(p[0], p[1]) : null;
 }
 
-/** The pickup text: the passenger's own, or the looked-up street when the passenger's says nothing. */
-export function textoOrigen(v: Viaje, resolvedPlaces: ReadonlyMap<number, string>): string {
+export const PUNTO_EN_MAPA = 'Punto marcado en el mapa';
+
+/**
+ * The pickup text: the passenger's own, or the looked-up street when the passenger's says
+ * nothing. Where no street was found, the point's coordinates, unless a distance already places it.
+ */
+export function textoOrigen(
+  v: Viaje,
+  resolvedPlaces: ReadonlyMap<number, string>,
+  conDistancia = false,
+): string {
   if (!esDireccionGenerica(v.origen_direccion)) return v.origen_direccion ?? '';
-  return resolvedPlaces.get(v.id) ?? RESOLVIENDO;
+  const lugar = resolvedPlaces.get(v.id);
+  if (lugar === undefined) return RESOLVIENDO;
+  const p = puntoDeRecogida(v);
+  return conDistancia && p && lugar === dosCoordenadas(p[0], p[1]) ? PUNTO_EN_MAPA : lugar;
+}
+
+/** A point as [lat, lng]. */
+export type Punto = [number, number];
+
+/** What a taxi averages across town, for a driving time from a distance. */
+export const KMH_EN_CIUDAD = 25;
+
+/** Minutes to drive `km` across town; at least 1. */
+export function minutosDeManejo(km: number): number {
+  return Math.max(1, Math.round((km / KMH_EN_CIUDAD) * 60));
+}
+
+/** "a 1.2 km · 4 min": the distance with a decimal point, as the taximeter writes it. */
+export function textoDistancia(km: number): string {
+  return `a ${unDecimal(km)} km · ${minutosDeManejo(km)} min`;
+}
+
+export const kmEnLinea = (a: Punto, b: Punto): number =>
+  distKm({ lat: a[0], lng: a[1] }, { lat: b[0], lng: b[1] });
+
+/** The length of a road route. */
+export function kmDeRuta(ruta: Ruta): number {
+  let km = 0;
+  for (let i = 1; i < ruta.length; i++) km += kmEnLinea(ruta[i - 1], ruta[i]);
+  return km;
+}
+
+/** How long a request has waited on this phone, from whole minutes: "hace 3 min", "hace 1 h 5 min". */
+export function textoEspera(minutos: number): string {
+  if (minutos < 1) return 'hace menos de 1 min';
+  if (minutos < 60) return `hace ${minutos} min`;
+  const resto = minutos % 60;
+  return `hace ${Math.floor(minutos / 60)} h${resto ? ` ${resto} min` : ''}`;
+}
+
+/**
+ * Whether the pickup's coordinates are worth a line of their own: only while neither a street
+ * nor a distance tells the driver where it is.
+ */
+export function mostrarCoordenadas(
+  v: Viaje,
+  resolvedPlaces: ReadonlyMap<number, string>,
+  conDistancia: boolean,
+): boolean {
+  const p = puntoDeRecogida(v);
+  if (!p || conDistancia) return false;
+  if (!esDireccionGenerica(v.origen_direccion)) return false;
+  const lugar = resolvedPlaces.get(v.id);
+  return lugar === undefined || lugar === dosCoordenadas(p[0], p[1]);
 }
 
 export function lineaDestino(v: Viaje): string {

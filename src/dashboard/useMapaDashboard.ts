@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { CENTRO_ARVEDO } from '../core/settings';
+import { location } from '../platform/location';
 import type { WebViewHandle } from '../platform/webView';
 import {
   buildMapHtml,
@@ -13,9 +14,14 @@ import {
 /** A pickup wish: the point to pin, or null to clear the pin. */
 export type DeseoPickup = [number, number] | null;
 
+/** A position the phone already held is worth showing a distance from only while this fresh. */
+const FIX_CONOCIDO_MAX_MS = 10 * 60_000;
+
 /**
  * The map page of one dashboard: built once, loaded anew at each focus. Pickup wishes made
  * while the page is not ready wait in a single slot; driver positions are never held back.
+ * `posicion` is the driver's last position: the latest one moved to, or until then the one the
+ * phone already held.
  */
 export function useMapaDashboard(enFoco: boolean) {
   const [html] = useState(() => buildMapHtml(CENTRO_ARVEDO.lat, CENTRO_ARVEDO.lng));
@@ -48,10 +54,31 @@ export function useMapaDashboard(enFoco: boolean) {
     [cumplir],
   );
 
+  const [posicion, setPosicion] = useState<[number, number] | null>(null);
+
   const moverChofer = useCallback(
-    (lat: number, lng: number) => correr(() => updatePosScript(lat, lng)),
+    (lat: number, lng: number) => {
+      setPosicion([lat, lng]);
+      correr(() => updatePosScript(lat, lng));
+    },
     [correr],
   );
+
+  useEffect(() => {
+    let vivo = true;
+    location()
+      .lastKnownFix()
+      .then((fix) => {
+        if (!vivo || !fix || Date.now() - fix.timestamp > FIX_CONOCIDO_MAX_MS) return;
+        setPosicion((p) => p ?? [fix.latitude, fix.longitude]);
+      })
+      .catch(() => {
+        // Without it the distances wait for the first position of the watch.
+      });
+    return () => {
+      vivo = false;
+    };
+  }, []);
 
   const onMessage = useCallback(
     (data: string) => {
@@ -72,5 +99,5 @@ export function useMapaDashboard(enFoco: boolean) {
     if (pendingPickup.current === undefined) pendingPickup.current = ultimoDeseo.current;
   }, [enFoco]);
 
-  return { html, webViewRef, onMessage, desearPickup, moverChofer };
+  return { html, webViewRef, onMessage, desearPickup, moverChofer, posicion };
 }

@@ -9,6 +9,8 @@ export const SECURE_KEYS = {
   /** Copy of the credential the migration is rewriting, kept until it is safely back. */
   migrationPending: 'ruvio_keychain_migration_pending_v1',
   notifiedSolicitudes: 'notified_solicitudes',
+  /** When each listed request was first seen on this phone: [id, ms] pairs, oldest first. */
+  solicitudesVistas: 'ruvio_solicitudes_vistas_v1',
   /** A browser's own id at the push stand-in, which gives it its push token. */
   webPushInstallId: 'web_push_install_id',
   colaSos: 'ruvio_chofer_cola_sos_v1',

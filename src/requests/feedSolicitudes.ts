@@ -5,6 +5,7 @@ import { notifications } from '../platform/notifications';
 import { useChoferStore } from '../state/useChoferStore';
 import { dosCoordenadas, puntoParaBuscar } from './lugarSolicitud';
 import { notifySolicitudOnce } from './notifications';
+import { crearPrimerasVistas } from './primerasVistas';
 import { escucharPushes } from './pushEntrante';
 import { esAvisoDeSolicitud } from './solicitudTap';
 
@@ -16,17 +17,31 @@ export const POLL_MS = 5000;
  * every pickup whose address says nothing. The one poller of the request list while it runs.
  */
 export interface FeedSolicitudes {
-  /** Place texts of generic pickups, by trip id; a new map each time one arrives. */
-  lugares(): ReadonlyMap<number, string>;
+  /** What the feed has found out about the listed requests; a new record whenever it grows. */
+  estado(): EstadoFeed;
   suscribir(oyente: () => void): () => void;
   /** Follows the driver store until the returned function is called. */
   iniciar(): () => void;
 }
 
+export interface EstadoFeed {
+  /** Place texts of generic pickups, by trip id. */
+  lugares: ReadonlyMap<number, string>;
+  /** When each request was first listed on this phone (ms since the epoch), by trip id. */
+  vistas: ReadonlyMap<number, number>;
+}
+
 export function crearFeedSolicitudes(): FeedSolicitudes {
   let lugares: ReadonlyMap<number, string> = new Map();
   const buscando = new Set<number>();
+  const vistas = crearPrimerasVistas();
+  let estado: EstadoFeed = { lugares, vistas: vistas.actual() };
   const oyentes = new Set<() => void>();
+
+  function avisar(): void {
+    estado = { lugares, vistas: vistas.actual() };
+    for (const o of [...oyentes]) o();
+  }
 
   function anunciar(lista: readonly Viaje[]): void {
     for (const s of lista) void notifySolicitudOnce(s).catch(() => undefined);
@@ -46,12 +61,19 @@ export function crearFeedSolicitudes(): FeedSolicitudes {
           const texto = lugar && lugar.trim() !== '' ? lugar : dosCoordenadas(punto[0], punto[1]);
           lugares = new Map(lugares).set(id, texto);
           buscando.delete(id);
-          for (const o of [...oyentes]) o();
+          avisar();
         });
     }
   }
 
   function atender(lista: readonly Viaje[]): void {
+    if (
+      vistas.anotar(
+        lista.map((v) => v.id),
+        Date.now(),
+      )
+    )
+      avisar();
     anunciar(lista);
     buscarLugares(lista);
   }
@@ -91,6 +113,9 @@ export function crearFeedSolicitudes(): FeedSolicitudes {
     });
     atender(store.getState().solicitudes);
     seguir(store.getState().disponible);
+    void vistas.cargar().then(() => {
+      if (activo && vistas.actual() !== estado.vistas) avisar();
+    });
     return () => {
       activo = false;
       quitar();
@@ -101,7 +126,7 @@ export function crearFeedSolicitudes(): FeedSolicitudes {
   }
 
   return {
-    lugares: () => lugares,
+    estado: () => estado,
     suscribir(oyente) {
       oyentes.add(oyente);
       return () => oyentes.delete(oyente);
