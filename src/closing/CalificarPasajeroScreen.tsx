@@ -9,6 +9,7 @@ import { COLORS } from '../core/settings';
 import { logErr, logOk } from '../core/useDebugStore';
 import { alerts } from '../platform/alerts';
 import { useChoferStore } from '../state/useChoferStore';
+import { useTurnoStore } from '../turno/useTurnoStore';
 import { BOTON_CONTORNO } from '../ui/estilos';
 import { BusyButton } from '../ui/BusyButton';
 import { useSingleFlight } from '../ui/useSingleFlight';
@@ -46,6 +47,8 @@ export default function CalificarPasajeroScreen() {
         return;
       }
       logOk(`Pasajero ${params.pasajeroCid ?? 0} calificado: ${estrellas}★`);
+      if (params.viajeId !== undefined)
+        void useTurnoStore.getState().anotarCalificacion(params.viajeId, estrellas);
       await useChoferStore.getState().ponerDisponible();
       alDashboard();
     });

@@ -314,6 +314,7 @@ describe('cleanAndReset', () => {
       'tranko_device_id',
       'tranko_user_id',
       'tranko_user_name',
+      SECURE_KEYS.turno,
     ]);
     expect([...fakes.secureStore.items.keys()]).toEqual([]);
     expect(state()).toMatchObject({

@@ -10,6 +10,7 @@ import { devConsole } from '../platform/devConsole';
 import { AlmacenNoDisponibleError, secureStore } from '../platform/secureStore';
 import { ensureTrankoPushRegistered } from '../requests/pushRegistration';
 import { procesarCola } from '../trip/sos/sosQueue';
+import { borrarTurno } from '../turno/useTurnoStore';
 import { esRechazo, textoDeError } from './errorText';
 
 export type AuthStatus = 'loading' | 'unregistered' | 'authenticated' | 'error';
@@ -201,6 +202,7 @@ export const useAuthStore = create<AuthState>((set) => ({
       forgetDeviceId,
       () => secureStore().deleteItem(SECURE_KEYS.userId),
       () => secureStore().deleteItem(SECURE_KEYS.userName),
+      borrarTurno,
     ];
     for (const remove of removals) {
       try {

@@ -9,6 +9,7 @@ import { alerts } from '../platform/alerts';
 import { useFeedSolicitudes } from '../requests/useFeedSolicitudes';
 import { useRespuestaSolicitud, type AlFallar } from '../requests/useRespuestaSolicitud';
 import { useChoferStore } from '../state/useChoferStore';
+import { ResumenTurno } from '../turno/ResumenTurno';
 import { Resguardo } from '../ui/Resguardo';
 import { DashboardHeader } from './DashboardHeader';
 import { AvisoFinViaje } from './AvisoFinViaje';
@@ -198,6 +199,8 @@ export default function DashboardScreen() {
             )}
           </View>
         ))}
+
+        <ResumenTurno />
 
         {info && (
           <View style={styles.chips}>

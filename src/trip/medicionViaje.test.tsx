@@ -15,6 +15,7 @@ import {
   renderViaje,
   textosDelLog,
 } from './testing/escenario';
+import { useTurnoStore } from '../turno/useTurnoStore';
 import type { Escenario } from './testing/escenario';
 import * as mocks from './testing/mocks';
 
@@ -312,6 +313,18 @@ describe('closing the trip', () => {
     expect(esc.ops.finalizarViaje).toHaveBeenCalledTimes(1);
     expect(textosDelLog().filter((t) => t === 'Viaje finalizado')).toHaveLength(1);
     expect(rutas()).toEqual(['Dashboard', 'ViajeActivo', 'CalificarPasajero']);
+  });
+
+  it("a closing the backend accepted goes into the shift's record, a refused one does not", async () => {
+    useTurnoStore.setState({ viajes: [], cargado: true });
+    const { viaje } = await abrir();
+    esc.ops.finalizarViaje.mockRejectedValueOnce(new Error('HTTP 500'));
+    await cerrar();
+    expect(useTurnoStore.getState().viajes).toEqual([]);
+    const [, km, min, esp] = await cerrar();
+    expect(useTurnoStore.getState().viajes).toEqual([
+      { id: viaje.id, cerradoEn: Date.now(), km, minutosViaje: min, minutosEspera: esp, estrellas: null },
+    ]);
   });
 
   it('"Cancelar" sends nothing; a refused closing says why, and the trip stays ready to try again', async () => {

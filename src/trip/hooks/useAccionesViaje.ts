@@ -5,6 +5,7 @@ import { useNavigation } from '../../core/navigation';
 import { logErr, logOk } from '../../core/useDebugStore';
 import { aNumero } from '../../maps/coordenadas';
 import { useChoferStore } from '../../state/useChoferStore';
+import { registrarViajeCerrado } from '../../turno/useTurnoStore';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { esCancelable, estadoDe } from '../estados';
 import { calcularCierre, type EntradaCierre } from '../medicion';
@@ -143,6 +144,12 @@ export function useAccionesViaje({
               }
               void soltarMedicion();
               logOk('Viaje finalizado');
+              registrarViajeCerrado({
+                id,
+                km: cierre.km,
+                minutosViaje: cierre.min,
+                minutosEspera: cierre.esp,
+              });
               navigation.navigate('CalificarPasajero', params);
             }),
         },
