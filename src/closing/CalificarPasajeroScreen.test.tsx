@@ -12,6 +12,7 @@ import { useDebugStore } from '../core/useDebugStore';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import { useChoferStore } from '../state/useChoferStore';
 import { controlesSinEtiqueta } from '../trip/testing/accesibilidad';
+import { useTurnoStore } from '../turno/useTurnoStore';
 import CalificarPasajeroScreen from './CalificarPasajeroScreen';
 
 jest.mock('../backend/operations', () => ({ calificarPasajero: jest.fn() }));
@@ -28,7 +29,7 @@ beforeEach(() => {
   useDebugStore.setState({ logs: [] });
   calificarPasajero.mockReset().mockResolvedValue(undefined);
   ponerDisponible.mockReset().mockResolvedValue(undefined);
-  useChoferStore.setState({ ponerDisponible });
+  useChoferStore.setState({ ponerDisponible, info: null });
 });
 
 async function renderRating(params?: CalificarPasajeroParams) {
@@ -145,5 +146,59 @@ describe('CalificarPasajeroScreen', () => {
     expect(rutas(nav)).toEqual(['Dashboard']);
     expect(calificarPasajero).not.toHaveBeenCalled();
     expect(ponerDisponible).not.toHaveBeenCalled();
+  });
+});
+
+describe('getting paid by transfer', () => {
+  const info = (mp_alias: string | null) => ({
+    estado: 'en_descanso' as const,
+    nombre: 'Ana',
+    mp_alias,
+    foto: null,
+    total_viajes: 3,
+    calificacion_prom: 4.5,
+    vehiculo: null,
+  });
+
+  it('shows the alias large and copies it', async () => {
+    useChoferStore.setState({ info: info(' ana.taxi.mp ') });
+    await renderRating({ viajeId: 5 });
+    expect(screen.getByText('ana.taxi.mp')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Copiar alias' })));
+    expect(fakes.clipboard.text).toBe('ana.taxi.mp');
+    expect(screen.getByText('Alias copiado ✓')).toBeTruthy();
+    expect(controlesSinEtiqueta(screen.UNSAFE_root)).toEqual([]);
+  });
+
+  it.each([
+    ['refuses', () => (fakes.clipboard.refuse = true)],
+    ['fails', () => fakes.clipboard.faults.fail('copy', 'sin permiso')],
+  ])('when the clipboard %s, says what to do instead', async (_caso, fallar) => {
+    useChoferStore.setState({ info: info('ana.taxi.mp') });
+    fallar();
+    await renderRating({ viajeId: 5 });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Copiar alias' })));
+    expect(
+      screen.getByText('No se pudo copiar. Mostrale la pantalla o dictale el alias al pasajero.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Alias copiado ✓')).toBeNull();
+  });
+
+  it.each([null, '   '])('without an alias (%p), tells where to set it', async (alias) => {
+    useChoferStore.setState({ info: info(alias) });
+    await renderRating({ viajeId: 5 });
+    expect(screen.getByText(/Cargalo en Mi perfil → Alias MercadoPago/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Copiar alias' })).toBeNull();
+  });
+
+  it('notes the stars given in the shift record', async () => {
+    useTurnoStore.setState({
+      viajes: [{ id: 5, cerradoEn: Date.now(), km: 2, minutosViaje: 9, minutosEspera: 0, estrellas: null }],
+      cargado: true,
+    });
+    await renderRating({ viajeId: 5, pasajeroCid: 77 });
+    fireEvent.press(estrella(4));
+    await act(async () => fireEvent.press(enviar()));
+    expect(useTurnoStore.getState().viajes[0].estrellas).toBe(4);
   });
 });

@@ -8,6 +8,7 @@ import { textoDeError } from '../core/errorText';
 import { COLORS } from '../core/settings';
 import { logErr, logOk } from '../core/useDebugStore';
 import { alerts } from '../platform/alerts';
+import { clipboard } from '../platform/clipboard';
 import { useChoferStore } from '../state/useChoferStore';
 import { useTurnoStore } from '../turno/useTurnoStore';
 import { BOTON_CONTORNO } from '../ui/estilos';
@@ -92,6 +93,8 @@ export default function CalificarPasajeroScreen() {
         </View>
       </View>
 
+      <CobroAlias />
+
       <View style={styles.estrellas} accessibilityRole="radiogroup" accessibilityLabel="Calificación">
         {ESTRELLAS.map((n) => (
           <Pressable
@@ -146,6 +149,62 @@ export default function CalificarPasajeroScreen() {
   );
 }
 
+/**
+ * How the passenger pays by transfer: the driver's Mercado Pago alias, large, with a copy button;
+ * without one, where to set it.
+ */
+function CobroAlias() {
+  const info = useChoferStore((s) => s.info);
+  const [copia, setCopia] = useState<'hecha' | 'fallida' | null>(null);
+  if (!info) return null;
+  const alias = info.mp_alias?.trim() ?? '';
+  if (alias === '') {
+    return (
+      <View style={styles.cobro}>
+        <Text style={styles.cobroTitulo}>Cobro por transferencia</Text>
+        <Text style={styles.cobroAyuda}>
+          Todavía no cargaste tu alias de Mercado Pago. Cargalo en Mi perfil → Alias MercadoPago y va a
+          aparecer acá para que el pasajero te pague.
+        </Text>
+      </View>
+    );
+  }
+  const copiar = async () =>
+    setCopia(
+      (await clipboard()
+        .copy(alias)
+        .catch(() => false))
+        ? 'hecha'
+        : 'fallida',
+    );
+  return (
+    <View style={styles.cobro}>
+      <Text style={styles.cobroTitulo}>Cobro por transferencia · alias Mercado Pago</Text>
+      <Text style={styles.alias} selectable accessibilityLabel={`Alias ${alias}`}>
+        {alias}
+      </Text>
+      <Pressable
+        onPress={() => void copiar()}
+        accessibilityRole="button"
+        accessibilityLabel="Copiar alias"
+        style={styles.copiar}
+      >
+        <Text style={styles.copiarTexto}>Copiar alias</Text>
+      </Pressable>
+      {copia && (
+        <Text
+          style={copia === 'hecha' ? styles.copiaHecha : styles.copiaFallida}
+          accessibilityLiveRegion="polite"
+        >
+          {copia === 'hecha'
+            ? 'Alias copiado ✓'
+            : 'No se pudo copiar. Mostrale la pantalla o dictale el alias al pasajero.'}
+        </Text>
+      )}
+    </View>
+  );
+}
+
 /** A posted figure; what the backend's taximeter answered stands under it when it differs. */
 function Columna({ etiqueta, valor, servidor }: { etiqueta: string; valor: string; servidor?: string }) {
   return (
@@ -182,6 +241,31 @@ const styles = StyleSheet.create({
   columnaValor: { color: COLORS.white, fontSize: 22, fontWeight: '800' },
   columnaEtiqueta: { color: COLORS.gray, fontSize: 12, marginTop: 4 },
   columnaServidor: { color: COLORS.amber, fontSize: 11, marginTop: 4, textAlign: 'center' },
+  cobro: {
+    backgroundColor: COLORS.bgCard,
+    borderColor: COLORS.amber,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 16,
+    marginBottom: 24,
+    gap: 10,
+    alignItems: 'center',
+  },
+  cobroTitulo: { color: COLORS.amber, fontWeight: '800', fontSize: 14, textAlign: 'center' },
+  cobroAyuda: { color: COLORS.white, fontSize: 15, textAlign: 'center', lineHeight: 21 },
+  alias: { color: COLORS.white, fontSize: 28, fontWeight: '900', textAlign: 'center' },
+  copiar: {
+    minHeight: 48,
+    minWidth: 160,
+    paddingHorizontal: 20,
+    borderRadius: 12,
+    backgroundColor: COLORS.amber,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  copiarTexto: { color: COLORS.bg, fontWeight: '800', fontSize: 16 },
+  copiaHecha: { color: COLORS.green, fontSize: 14, fontWeight: '700' },
+  copiaFallida: { color: COLORS.white, fontSize: 14, textAlign: 'center' },
   estrellas: { flexDirection: 'row', justifyContent: 'center', gap: 10 },
   estrella: { fontSize: 44 },
   pista: { color: COLORS.gray, textAlign: 'center', marginTop: 6, marginBottom: 20 },

@@ -7,6 +7,7 @@ import { alerts } from '../alerts';
 import { appInfo } from '../appInfo';
 import { appState } from '../appState';
 import { backgroundLocation } from '../backgroundLocation';
+import { clipboard } from '../clipboard';
 import { devConsole } from '../devConsole';
 import { files } from '../files';
 import { http } from '../http';
@@ -23,12 +24,14 @@ import { randomSource } from '../random';
 import { appReload } from '../reload';
 import { installPort, resetPorts } from '../seam';
 import { secureStore } from '../secureStore';
+import { speech } from '../speech';
 import { vibration } from '../vibration';
 import { webView } from '../webView';
 import { FakeAlerts } from './fakeAlerts';
 import { FakeAppInfo } from './fakeAppInfo';
 import { FakeAppState } from './fakeAppState';
 import { FakeBackgroundLocation } from './fakeBackgroundLocation';
+import { FakeClipboard } from './fakeClipboard';
 import { FakeDevConsole } from './fakeDevConsole';
 import { FakeFiles } from './fakeFiles';
 import { FakeHttp } from './fakeHttp';
@@ -44,6 +47,7 @@ import { FakePermissions } from './fakePermissions';
 import { FakeRandom } from './fakeRandom';
 import { FakeReload } from './fakeReload';
 import { FakeSecureStore } from './fakeSecureStore';
+import { FakeSpeech } from './fakeSpeech';
 import { FakeVibration } from './fakeVibration';
 import { FakeWebView } from './fakeWebView';
 
@@ -71,6 +75,8 @@ export function installFakePlatform() {
     reload: new FakeReload(),
     keepAwake: new FakeKeepAwake(),
     locks: new FakeLocks(),
+    clipboard: new FakeClipboard(),
+    speech: new FakeSpeech(),
   };
   installPort(secureStore, fakes.secureStore);
   installPort(randomSource, fakes.random);
@@ -93,6 +99,8 @@ export function installFakePlatform() {
   installPort(appReload, fakes.reload);
   installPort(keepAwake, fakes.keepAwake);
   installPort(locks, fakes.locks);
+  installPort(clipboard, fakes.clipboard);
+  installPort(speech, fakes.speech);
   return fakes;
 }
 
