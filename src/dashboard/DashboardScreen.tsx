@@ -75,7 +75,7 @@ export default function DashboardScreen() {
   const gpsOk = useGpsPrimerPlano(enFoco, moverChofer);
 
   useBeacon();
-  const { lugares: resolvedPlaces, vistas } = useFeedSolicitudes();
+  const { lugares: resolvedPlaces, vistas } = useFeedSolicitudes(posicion);
   // The page frames the driver and the first request's pickup; a request without one clears the pin.
   useEffect(() => {
     const primera = solicitudes[0];

@@ -1,28 +1,13 @@
 /** How the dashboard writes a request and the driver's header; pure functions of the records. */
 import type { Viaje } from '../backend/records';
 import { esDireccionGenerica, type Ruta } from '../maps/geocoding';
-import { dosCoordenadas } from '../requests/lugarSolicitud';
+import { dosCoordenadas, kmEnLinea, puntoDeRecogida, type Punto } from '../requests/lugarSolicitud';
 import { textoAislado } from '../core/textoAislado';
-import { distKm } from '../trip/geo';
 import { unDecimal } from '../trip/medicion';
 
-export { dosCoordenadas };
+export { dosCoordenadas, kmEnLinea, puntoDeRecogida, type Punto };
 
 export const RESOLVIENDO = 'Ubicación del pasajero (resolviendo…)';
-
-/** A coordinate as the backend sends it (a number or a numeric text); null when absent or not finite. */
-export function aNumero(v: number | string | null | undefined): number | null {
-  if (v === null || v === undefined || (typeof v === 'string' && v.trim() === '')) return null;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : null;
-}
-
-/** The pickup point, when both coordinates are usable numbers. */
-export function puntoDeRecogida(v: Viaje): [number, number] | null {
-  const lat = aNumero(v.origen_lat);
-  const lng = aNumero(v.origen_lng);
-  return lat === null || lng === null ? null : [lat, lng];
-}
 
 /** The coordinates line of a card, or null when the request carries no usable pickup point. */
 export function lineaCoordenadas(v: Viaje): string | null {
@@ -48,9 +33,6 @@ export function textoOrigen(
   return conDistancia && p && lugar === dosCoordenadas(p[0], p[1]) ? PUNTO_EN_MAPA : lugar;
 }
 
-/** A point as [lat, lng]. */
-export type Punto = [number, number];
-
 /** What a taxi averages across town, for a driving time from a distance. */
 export const KMH_EN_CIUDAD = 25;
 
@@ -63,9 +45,6 @@ export function minutosDeManejo(km: number): number {
 export function textoDistancia(km: number): string {
   return `a ${unDecimal(km)} km · ${minutosDeManejo(km)} min`;
 }
-
-export const kmEnLinea = (a: Punto, b: Punto): number =>
-  distKm({ lat: a[0], lng: a[1] }, { lat: b[0], lng: b[1] });
 
 /** The length of a road route. */
 export function kmDeRuta(ruta: Ruta): number {

@@ -13,6 +13,8 @@ export const SECURE_KEYS = {
   solicitudesVistas: 'ruvio_solicitudes_vistas_v1',
   /** A browser's own id at the push stand-in, which gives it its push token. */
   webPushInstallId: 'web_push_install_id',
+  /** "0" when the driver turned off reading new requests aloud (on by default). */
+  manosLibres: 'ruvio_manos_libres_v1',
   /** The trips closed on this phone in the last 30 days, for the shift's totals. */
   turno: 'ruvio_turno_v1',
   colaSos: 'ruvio_chofer_cola_sos_v1',

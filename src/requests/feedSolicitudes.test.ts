@@ -3,6 +3,7 @@ import { installFakePlatform, jsonResponse, type FakePlatform } from '../platfor
 import { useChoferStore } from '../state/useChoferStore';
 import { deferred } from '../ui/testing/deferred';
 import { crearFeedSolicitudes } from './feedSolicitudes';
+import { useManosLibres } from './manosLibres';
 import { reiniciarAvisos } from './notifications';
 
 const PUSH = { tipo: 'solicitud', viajeId: 7 };
@@ -116,5 +117,57 @@ describe('in a browser, the stand-in stream', () => {
     fakes.http.handler = () => jsonResponse(200, { token: 't2' });
     await jest.advanceTimersByTimeAsync(5000);
     expect(fakes.notifications.pushStreams).toEqual(['http://127.0.0.1:8703/push/stream?token=t2']);
+  });
+});
+
+describe('hands free', () => {
+  const CHOFER: [number, number] = [-38.9516, -68.0591];
+  const pedido = (id: number): Viaje => ({
+    id,
+    estado: 'solicitado',
+    origen_lat: CHOFER[0] + 0.009,
+    origen_lng: CHOFER[1],
+    origen_direccion: 'Sarmiento 450',
+  });
+  const dicho = () => fakes.speech.said.map((s) => s.text);
+
+  beforeEach(() => {
+    useManosLibres.setState({ activo: true, cargado: true });
+  });
+
+  async function ofrecer(lista: Viaje[]) {
+    useChoferStore.setState({ solicitudes: [...lista] });
+    await jest.advanceTimersByTimeAsync(0);
+  }
+
+  it('reads each new request aloud once, with the distance from the last position', async () => {
+    const feed = crearFeedSolicitudes();
+    feed.ponerPosicion(CHOFER);
+    parar = feed.iniciar();
+    await ofrecer([pedido(1)]);
+    await ofrecer([pedido(1)]);
+    await ofrecer([pedido(1), pedido(2)]);
+    expect(dicho()).toEqual([
+      'Nuevo pedido. Sarmiento 450. A 1 kilómetro.',
+      'Nuevo pedido. Sarmiento 450. A 1 kilómetro.',
+    ]);
+    expect(fakes.notifications.shown).toHaveLength(2);
+  });
+
+  it('waits for the notification: one that failed is read when it is shown', async () => {
+    fakes.notifications.faults.fail('present', 'servicio caído', { times: 1 });
+    parar = crearFeedSolicitudes().iniciar();
+    await ofrecer([pedido(1)]);
+    expect(dicho()).toEqual([]);
+    await ofrecer([pedido(1)]);
+    expect(dicho()).toEqual(['Nuevo pedido. Sarmiento 450.']);
+  });
+
+  it('is silent when the driver turned it off', async () => {
+    useManosLibres.setState({ activo: false });
+    parar = crearFeedSolicitudes().iniciar();
+    await ofrecer([pedido(1)]);
+    expect(fakes.notifications.shown).toHaveLength(1);
+    expect(dicho()).toEqual([]);
   });
 });

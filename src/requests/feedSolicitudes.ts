@@ -3,7 +3,15 @@ import { iniciarSondeo, type Sondeo } from '../core/sondeo';
 import { reverseGeocodeOSM } from '../maps/geocoding';
 import { notifications } from '../platform/notifications';
 import { useChoferStore } from '../state/useChoferStore';
-import { dosCoordenadas, puntoParaBuscar } from './lugarSolicitud';
+import {
+  dosCoordenadas,
+  kmEnLinea,
+  puntoDeRecogida,
+  puntoParaBuscar,
+  type LugarSolicitud,
+  type Punto,
+} from './lugarSolicitud';
+import { anunciarEnVoz } from './manosLibres';
 import { notifySolicitudOnce } from './notifications';
 import { crearPrimerasVistas } from './primerasVistas';
 import { escucharPushes } from './pushEntrante';
@@ -20,6 +28,8 @@ export interface FeedSolicitudes {
   /** What the feed has found out about the listed requests; a new record whenever it grows. */
   estado(): EstadoFeed;
   suscribir(oyente: () => void): () => void;
+  /** The driver's last position, for the distance read aloud with a new request. */
+  ponerPosicion(posicion: Punto | null): void;
   /** Follows the driver store until the returned function is called. */
   iniciar(): () => void;
 }
@@ -32,6 +42,7 @@ export interface EstadoFeed {
 }
 
 export function crearFeedSolicitudes(): FeedSolicitudes {
+  let posicion: Punto | null = null;
   let lugares: ReadonlyMap<number, string> = new Map();
   const buscando = new Set<number>();
   const vistas = crearPrimerasVistas();
@@ -43,8 +54,15 @@ export function crearFeedSolicitudes(): FeedSolicitudes {
     for (const o of [...oyentes]) o();
   }
 
+  // Hands free: read aloud with the notification, so once per request, with the distance of then.
+  const enVoz = (v: Viaje) => (lugar: LugarSolicitud) => {
+    const desde = posicion;
+    const pickup = puntoDeRecogida(v);
+    void anunciarEnVoz(lugar.calle, desde && pickup ? kmEnLinea(desde, pickup) : null);
+  };
+
   function anunciar(lista: readonly Viaje[]): void {
-    for (const s of lista) void notifySolicitudOnce(s).catch(() => undefined);
+    for (const s of lista) void notifySolicitudOnce(s, enVoz(s)).catch(() => undefined);
   }
 
   // At most one lookup per request; the answers stay for the life of the feed, so a request that
@@ -127,6 +145,9 @@ export function crearFeedSolicitudes(): FeedSolicitudes {
 
   return {
     estado: () => estado,
+    ponerPosicion(p) {
+      posicion = p;
+    },
     suscribir(oyente) {
       oyentes.add(oyente);
       return () => oyentes.delete(oyente);

@@ -1,5 +1,19 @@
 import type { Viaje } from '../backend/records';
 import { aNumero, coordValida, esDireccionGenerica, reverseGeocodeOSM } from '../maps/geocoding';
+import { distKm } from '../trip/geo';
+
+/** A point as [lat, lng]. */
+export type Punto = [number, number];
+
+/** The pickup point, when both coordinates are usable numbers. */
+export function puntoDeRecogida(v: Viaje): Punto | null {
+  const lat = aNumero(v.origen_lat);
+  const lng = aNumero(v.origen_lng);
+  return lat === null || lng === null ? null : [lat, lng];
+}
+
+export const kmEnLinea = (a: Punto, b: Punto): number =>
+  distKm({ lat: a[0], lng: a[1] }, { lat: b[0], lng: b[1] });
 
 /** A point as the driver reads it when no street is known: 5 decimals each, latitude first. */
 export function dosCoordenadas(lat: number, lng: number): string {
@@ -14,13 +28,24 @@ export function puntoParaBuscar(viaje: Viaje): [number, number] | null {
   return lat !== null && lng !== null && coordValida(lat, lng) ? [lat, lng] : null;
 }
 
+export interface LugarSolicitud {
+  /** As the notification writes it. */
+  texto: string;
+  /** The street, when one is known: a point or a plain phrase is nothing to read aloud. */
+  calle: string | null;
+}
+
 /**
  * Where the passenger waits, for the notification: the address as given, or for a generic one
  * the street at the pickup point, or the point itself, or a plain phrase when there is no point.
  */
-export async function lugarSolicitud(viaje: Viaje): Promise<string> {
-  if (!esDireccionGenerica(viaje.origen_direccion)) return viaje.origen_direccion as string;
+export async function lugarSolicitud(viaje: Viaje): Promise<LugarSolicitud> {
+  if (!esDireccionGenerica(viaje.origen_direccion)) {
+    const dada = viaje.origen_direccion as string;
+    return { texto: dada, calle: dada };
+  }
   const punto = puntoParaBuscar(viaje);
-  if (!punto) return 'ubicación del pasajero';
-  return (await reverseGeocodeOSM(punto[0], punto[1])) ?? dosCoordenadas(punto[0], punto[1]);
+  if (!punto) return { texto: 'ubicación del pasajero', calle: null };
+  const calle = await reverseGeocodeOSM(punto[0], punto[1]);
+  return calle ? { texto: calle, calle } : { texto: dosCoordenadas(punto[0], punto[1]), calle: null };
 }

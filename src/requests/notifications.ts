@@ -1,6 +1,7 @@
 import type { Viaje } from '../backend/records';
 import { notifications } from '../platform/notifications';
 import { avisos } from './avisos';
+import type { LugarSolicitud } from './lugarSolicitud';
 import { CANAL_SOLICITUDES } from './notificationSetup';
 
 export { reiniciarAvisos } from './avisos';
@@ -15,8 +16,12 @@ export const notificacionesPermitidas = () => avisos().notificacionesPermitidas(
 /** The device's push token, or null without permission or when the platform gives none. Never raises. */
 export const getPushToken = () => avisos().getPushToken();
 
-/** Announces a ride request unless it was announced before. The completion never fails. */
-export const notifySolicitudOnce = (viaje: Viaje) => avisos().notifySolicitudOnce(viaje);
+/**
+ * Announces a ride request unless it was announced before. The completion never fails.
+ * `alAnunciar` runs once the notification is shown, so exactly once per request.
+ */
+export const notifySolicitudOnce = (viaje: Viaje, alAnunciar?: (lugar: LugarSolicitud) => void) =>
+  avisos().notifySolicitudOnce(viaje, alAnunciar);
 
 /** Announces a chat message from `sender` (the passenger unless told). Never raises. */
 export async function notifyMensaje(text: string, sender = 'pasajero'): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Viaje } from '../backend/records';
 import { textoAislado } from '../core/textoAislado';
 import { notifications } from '../platform/notifications';
-import { lugarSolicitud } from './lugarSolicitud';
+import { lugarSolicitud, type LugarSolicitud } from './lugarSolicitud';
 import { conMarca, guardarNotificadas, leerNotificadas } from './notifiedSolicitudes';
 import { CANAL_SOLICITUDES, VIBRACION_SOLICITUD, type PermisoNotificaciones } from './notificationSetup';
 
@@ -20,8 +20,11 @@ interface Turno {
 export const LIMITE_JOB_MS = 15000;
 
 export interface SolicitudNotifier {
-  /** Announces a ride request unless it was announced before. The completion never fails. */
-  notifySolicitudOnce(viaje: Viaje): Promise<void>;
+  /**
+   * Announces a ride request unless it was announced before. The completion never fails.
+   * `alAnunciar` runs once the notification is shown, so exactly once per request.
+   */
+  notifySolicitudOnce(viaje: Viaje, alAnunciar?: (lugar: LugarSolicitud) => void): Promise<void>;
 }
 
 /**
@@ -51,7 +54,11 @@ export function crearSolicitudNotifier(
     });
   }
 
-  async function anunciar(viaje: Viaje, turno: Turno): Promise<void> {
+  async function anunciar(
+    viaje: Viaje,
+    turno: Turno,
+    alAnunciar?: (lugar: LugarSolicitud) => void,
+  ): Promise<void> {
     // A job that waited past its limit (a permission dialog left open) leaves the request to the
     // job that holds the chain when the answer comes.
     if (!(await permiso.asegurarPermiso()) || !turno.vigente()) return;
@@ -70,7 +77,7 @@ export function crearSolicitudNotifier(
       await notifications().present({
         channelId: CANAL_SOLICITUDES.id,
         title: '🚖 ¡NUEVO PEDIDO DE VIAJE!',
-        body: `Pasajero en: ${textoAislado(lugar)}\nAbrí Ruvio para aceptar`,
+        body: `Pasajero en: ${textoAislado(lugar.texto)}\nAbrí Ruvio para aceptar`,
         sound: 'default',
         priority: 'max',
         vibrationPatternMs: VIBRACION_SOLICITUD,
@@ -83,6 +90,11 @@ export function crearSolicitudNotifier(
       // Not shown: the next call for this request tries again.
       await desmarcar(viaje.id, turno, notificadas);
       throw e;
+    }
+    try {
+      alAnunciar?.(lugar);
+    } catch {
+      // What follows the announcement must not undo it.
     }
   }
 
@@ -101,5 +113,7 @@ export function crearSolicitudNotifier(
     });
   }
 
-  return { notifySolicitudOnce: (viaje) => enCadena((turno) => anunciar(viaje, turno)) };
+  return {
+    notifySolicitudOnce: (viaje, alAnunciar) => enCadena((turno) => anunciar(viaje, turno, alAnunciar)),
+  };
 }

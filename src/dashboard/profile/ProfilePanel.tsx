@@ -13,6 +13,7 @@ import { FONDO_HOJA, HOJA } from '../../ui/estilos';
 import { useKeyboardHeight } from '../../ui/useKeyboardHeight';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { useFotoPerfil } from './fotoPerfil';
+import { ManosLibres } from './ManosLibres';
 import { cambiosDelForm, formDesdeInfo, type PerfilForm } from './perfilForm';
 import { SeccionDatos } from './SeccionDatos';
 import { SeccionFoto } from './SeccionFoto';
@@ -94,6 +95,8 @@ export default function ProfilePanel({ visible, onClose }: ProfilePanelProps) {
                 style={styles.action}
               />
             </View>
+
+            <ManosLibres />
 
             <SeccionMantenimiento saving={saving} photoBusy={foto.photoBusy} onClose={onClose} />
           </ScrollView>

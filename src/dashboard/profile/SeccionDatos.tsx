@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import {
   StyleSheet,
-  Switch,
   Text,
   TextInput,
   View,
@@ -13,6 +12,7 @@ import {
 import { COLORS } from '../../core/settings';
 import { SexoSelector } from '../../ui';
 import { CAJA_TEXTO } from '../../ui/estilos';
+import { FilaInterruptor } from './FilaInterruptor';
 import type { PerfilForm } from './perfilForm';
 
 export interface SeccionDatosProps {
@@ -74,21 +74,12 @@ export function SeccionDatos({ form, onChange }: SeccionDatosProps) {
       {campo('modelo')}
       {campo('mpAlias')}
 
-      <View style={styles.switchRow}>
-        <View style={styles.switchText}>
-          <Text style={styles.switchLabel}>Taxi accesible</Text>
-          <Text style={styles.switchSub}>Adaptado para sillas de ruedas</Text>
-        </View>
-        <Switch
-          value={form.accesible}
-          onValueChange={set('accesible')}
-          // Role "switch" is the control's own on both targets; naming it again on the web
-          // wraps the checkbox in a second switch.
-          accessibilityLabel="Taxi accesible"
-          trackColor={{ false: COLORS.border, true: COLORS.green }}
-          thumbColor={form.accesible ? COLORS.white : COLORS.gray}
-        />
-      </View>
+      <FilaInterruptor
+        label="Taxi accesible"
+        sub="Adaptado para sillas de ruedas"
+        value={form.accesible}
+        onValueChange={set('accesible')}
+      />
     </>
   );
 }
@@ -128,8 +119,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10 },
   plate: { flex: 2 },
   fleet: { flex: 1 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: 12 },
-  switchText: { flex: 1 },
-  switchLabel: { color: COLORS.white, fontSize: 15, fontWeight: '600' },
-  switchSub: { color: COLORS.gray, fontSize: 12 },
 });
