@@ -12,8 +12,15 @@ import type { Page } from 'playwright-core';
 
 import { direccionPara } from '../sandbox/maps/geocoder';
 import type { RequestLogEntry } from '../sandbox/types';
-import { availabilitySwitch, choferNamed, disponible, OVERLAY, overlayButton } from './dashboardSteps';
-import { eventually, journey, registerDriver, waitForNoText, waitForText, type AppSession } from './harness';
+import {
+  availabilitySwitch,
+  choferNamed,
+  disponible,
+  OVERLAY,
+  overlayButton,
+  screenshotBeneathOverlay,
+} from './dashboardSteps';
+import { eventually, journey, registerDriver, waitForNoText, waitForText } from './harness';
 
 const GENERICA = 'Mi ubicación actual';
 const POLL_MS = 5000;
@@ -32,14 +39,6 @@ const segundos = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 function calleEn(lat: number, lng: number): string {
   const a = direccionPara(lat, lng);
   return a.house_number ? `${a.road} ${a.house_number}` : a.road;
-}
-
-/** The overlay layer is out of the way for one screenshot of the dashboard beneath it. */
-async function screenshotBeneathOverlay(app: AppSession, name: string) {
-  const layer = app.page.getByTestId('overlay-nuevo-pedido');
-  await layer.evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'));
-  await app.screenshot(name);
-  await layer.evaluate((el) => ((el as HTMLElement).style.visibility = ''));
 }
 
 /**

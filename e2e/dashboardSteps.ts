@@ -39,6 +39,14 @@ export async function disponible(app: AppSession) {
   return { form, chofer };
 }
 
+/** The overlay layer is out of the way for one screenshot of the dashboard beneath it. */
+export async function screenshotBeneathOverlay(app: AppSession, name: string) {
+  const layer = app.page.getByTestId('overlay-nuevo-pedido');
+  await layer.evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'));
+  await app.screenshot(name);
+  await layer.evaluate((el) => ((el as HTMLElement).style.visibility = ''));
+}
+
 export const overlayButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /**

@@ -7,7 +7,7 @@ import type { RespuestaEnCurso } from '../requests/useRespuestaSolicitud';
 import { AvisoDatosViejos } from '../ui/AvisoDatosViejos';
 import { MiniMapaPedido } from './MiniMapaPedido';
 import {
-  kmEnLinea,
+  kmAlPickup,
   lineaDestino,
   puntoDeRecogida,
   textoDistancia,
@@ -55,7 +55,7 @@ export function NuevoPedidoOverlay({
 }: NuevoPedidoOverlayProps) {
   const pickup = solicitud ? puntoDeRecogida(solicitud) : null;
   const porCalle = useKmPorCalle(solicitud?.id ?? null, pickup, posicion);
-  const km = porCalle ?? (pickup && posicion ? kmEnLinea(posicion, pickup) : null);
+  const km = porCalle ?? (solicitud ? kmAlPickup(solicitud, posicion) : null);
   const distancia = km === null ? null : textoDistancia(km);
   const minutos = useMinutosDesde(solicitud ? (vistas.get(solicitud.id) ?? null) : null);
   const enEspera = minutos !== null && minutos >= NUEVO_HASTA_MIN;

@@ -7,11 +7,10 @@ import { Card } from '../ui/Card';
 import type { RespuestaEnCurso } from '../requests/useRespuestaSolicitud';
 import { AvisoDatosViejos } from '../ui/AvisoDatosViejos';
 import {
-  kmEnLinea,
+  kmAlPickup,
   lineaCoordenadas,
   lineaDestino,
   mostrarCoordenadas,
-  puntoDeRecogida,
   textoDistancia,
   textoEspera,
   textoOrigen,
@@ -40,8 +39,8 @@ export function SolicitudCard({
   onRechazar,
   onAceptar,
 }: SolicitudCardProps) {
-  const pickup = puntoDeRecogida(solicitud);
-  const distancia = pickup && posicion ? textoDistancia(kmEnLinea(posicion, pickup)) : null;
+  const km = kmAlPickup(solicitud, posicion);
+  const distancia = km === null ? null : textoDistancia(km);
   const origen = textoOrigen(solicitud, resolvedPlaces, distancia !== null);
   const minutos = useMinutosDesde(vistas.get(solicitud.id) ?? null);
   const propia = enCurso?.id === solicitud.id;

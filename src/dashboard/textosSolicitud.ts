@@ -1,11 +1,17 @@
 /** How the dashboard writes a request and the driver's header; pure functions of the records. */
 import type { Viaje } from '../backend/records';
 import { esDireccionGenerica, type Ruta } from '../maps/geocoding';
-import { dosCoordenadas, kmEnLinea, puntoDeRecogida, type Punto } from '../requests/lugarSolicitud';
+import {
+  dosCoordenadas,
+  kmAlPickup,
+  kmEnLinea,
+  puntoDeRecogida,
+  type Punto,
+} from '../requests/lugarSolicitud';
 import { textoAislado } from '../core/textoAislado';
 import { unDecimal } from '../trip/medicion';
 
-export { dosCoordenadas, kmEnLinea, puntoDeRecogida, type Punto };
+export { dosCoordenadas, kmAlPickup, kmEnLinea, puntoDeRecogida, type Punto };
 
 export const RESOLVIENDO = 'Ubicación del pasajero (resolviendo…)';
 

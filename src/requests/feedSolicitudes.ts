@@ -5,8 +5,7 @@ import { notifications } from '../platform/notifications';
 import { useChoferStore } from '../state/useChoferStore';
 import {
   dosCoordenadas,
-  kmEnLinea,
-  puntoDeRecogida,
+  kmAlPickup,
   puntoParaBuscar,
   type LugarSolicitud,
   type Punto,
@@ -55,11 +54,8 @@ export function crearFeedSolicitudes(): FeedSolicitudes {
   }
 
   // Hands free: read aloud with the notification, so once per request, with the distance of then.
-  const enVoz = (v: Viaje) => (lugar: LugarSolicitud) => {
-    const desde = posicion;
-    const pickup = puntoDeRecogida(v);
-    void anunciarEnVoz(lugar.calle, desde && pickup ? kmEnLinea(desde, pickup) : null);
-  };
+  const enVoz = (v: Viaje) => (lugar: LugarSolicitud) =>
+    void anunciarEnVoz(lugar.calle, kmAlPickup(v, posicion));
 
   function anunciar(lista: readonly Viaje[]): void {
     for (const s of lista) void notifySolicitudOnce(s, enVoz(s)).catch(() => undefined);

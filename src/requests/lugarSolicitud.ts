@@ -15,6 +15,12 @@ export function puntoDeRecogida(v: Viaje): Punto | null {
 export const kmEnLinea = (a: Punto, b: Punto): number =>
   distKm({ lat: a[0], lng: a[1] }, { lat: b[0], lng: b[1] });
 
+/** The straight-line distance from `desde` to the request's pickup, when both are known. */
+export function kmAlPickup(v: Viaje, desde: Punto | null): number | null {
+  const pickup = puntoDeRecogida(v);
+  return pickup && desde ? kmEnLinea(desde, pickup) : null;
+}
+
 /** A point as the driver reads it when no street is known: 5 decimals each, latitude first. */
 export function dosCoordenadas(lat: number, lng: number): string {
   return `${lat.toFixed(5)}, ${lng.toFixed(5)}`;

@@ -4,7 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { COLORS } from '../core/settings';
 import { useSondeo } from '../core/sondeo';
 import { CabeceraHoja } from '../ui/CabeceraHoja';
-import { FONDO_HOJA, HOJA } from '../ui/estilos';
+import { CABECERA_HOJA, FONDO_HOJA, HOJA } from '../ui/estilos';
 import { inicioDelDia, lineaViaje, textoTotalesHoy, viajesDelDia } from './totalesTurno';
 import { useTurnoStore } from './useTurnoStore';
 
@@ -45,7 +45,7 @@ export function ResumenTurno() {
             <CabeceraHoja
               onClose={() => setAbierta(false)}
               etiquetaCerrar="Cerrar los viajes de hoy"
-              estilos={CABECERA}
+              estilos={CABECERA_HOJA}
             >
               Viajes de hoy
             </CabeceraHoja>
@@ -88,17 +88,6 @@ const styles = StyleSheet.create({
   ver: { color: COLORS.amber, fontSize: 15, fontWeight: '700' },
   fondo: FONDO_HOJA,
   hoja: { ...HOJA, maxHeight: '80%' },
-  cabecera: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingTop: 16,
-    paddingBottom: 8,
-  },
-  titulo: { color: COLORS.amber, fontSize: 22, fontWeight: '800' },
-  cerrar: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  cruz: { color: COLORS.gray, fontSize: 32, lineHeight: 34 },
   lista: { paddingHorizontal: 20, paddingBottom: 32, gap: 10 },
   totalHoja: { color: COLORS.white, fontSize: 17, fontWeight: '800' },
   viaje: {
@@ -113,5 +102,3 @@ const styles = StyleSheet.create({
   viajeLinea: { color: COLORS.white, fontSize: 15, fontWeight: '600' },
   nota: { color: COLORS.gray, fontSize: 13, marginTop: 6 },
 });
-
-const CABECERA = { fila: styles.cabecera, titulo: styles.titulo, cerrar: styles.cerrar, cruz: styles.cruz };

@@ -60,3 +60,25 @@ export const HOJA: ViewStyle = {
   borderWidth: 1,
   borderColor: COLORS.border,
 };
+
+/** The title row of a sheet over the dashboard: an amber title and a large × with a thumb's room. */
+export const CABECERA_HOJA: {
+  fila: ViewStyle;
+  titulo: TextStyle;
+  cerrar: ViewStyle;
+  cruz: TextStyle;
+  cruzBloqueada: TextStyle;
+} = {
+  fila: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    paddingBottom: 8,
+  },
+  titulo: { color: COLORS.amber, fontSize: 22, fontWeight: '800' },
+  cerrar: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  cruz: { color: COLORS.gray, fontSize: 32, lineHeight: 34 },
+  cruzBloqueada: { opacity: 0.5 },
+};

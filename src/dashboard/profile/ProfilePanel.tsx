@@ -3,13 +3,12 @@ import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
 import { updatePerfil, updateVehiculoPerfil } from '../../backend/operations';
 import { textoDeError } from '../../core/errorText';
-import { COLORS } from '../../core/settings';
 import { useAuthStore } from '../../core/useAuthStore';
 import { alerts } from '../../platform/alerts';
 import { useChoferStore } from '../../state/useChoferStore';
 import { BusyButton } from '../../ui';
 import { CabeceraHoja } from '../../ui/CabeceraHoja';
-import { FONDO_HOJA, HOJA } from '../../ui/estilos';
+import { CABECERA_HOJA, FONDO_HOJA, HOJA } from '../../ui/estilos';
 import { useKeyboardHeight } from '../../ui/useKeyboardHeight';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { useFotoPerfil } from './fotoPerfil';
@@ -68,7 +67,7 @@ export default function ProfilePanel({ visible, onClose }: ProfilePanelProps) {
             onClose={onClose}
             etiquetaCerrar="Cerrar mi perfil"
             bloqueada={saving}
-            estilos={CABECERA}
+            estilos={CABECERA_HOJA}
           >
             Mi perfil
           </CabeceraHoja>
@@ -109,27 +108,7 @@ export default function ProfilePanel({ visible, onClose }: ProfilePanelProps) {
 const styles = StyleSheet.create({
   backdrop: FONDO_HOJA,
   sheet: { ...HOJA, maxHeight: '92%' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingTop: 16,
-    paddingBottom: 8,
-  },
-  title: { color: COLORS.amber, fontSize: 22, fontWeight: '800' },
-  close: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  closeText: { color: COLORS.gray, fontSize: 32, lineHeight: 34 },
   content: { paddingHorizontal: 20, gap: 14 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 6 },
   action: { flex: 1 },
-  dimmed: { opacity: 0.5 },
 });
-
-const CABECERA = {
-  fila: styles.header,
-  titulo: styles.title,
-  cerrar: styles.close,
-  cruz: styles.closeText,
-  cruzBloqueada: styles.dimmed,
-};
