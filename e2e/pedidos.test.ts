@@ -25,11 +25,9 @@ async function foto(app: AppSession, name: string) {
   await app.screenshot(name);
 }
 
-/** A request accepted from the alert, closed and rated: back on the dashboard, resting. */
+/** An available driver takes a request from the alert and closes it: on the rating screen, one star pressed. */
 async function viajeCompleto(app: AppSession, choferId: number, alias: string) {
   const { page, control } = app;
-  await availabilitySwitch(page).click();
-  await waitForText(page, 'DISPONIBLE');
   // Close enough for the automatic arrival with the first position.
   const pickup = { lat: CENTRO.latitude + 0.0004, lng: CENTRO.longitude };
   const pedido = await control.crearPedido({
@@ -97,6 +95,8 @@ describe('requests at a glance and the shift', () => {
       await boton(page, 'Guardar').click();
       await waitForNoText(page, 'Mi perfil');
       await waitForText(page, 'Hoy: todavía sin viajes');
+      await availabilitySwitch(page).click();
+      await waitForText(page, 'DISPONIBLE');
 
       await viajeCompleto(app, chofer.id, 'ana.taxi.mp');
       await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -105,7 +105,9 @@ describe('requests at a glance and the shift', () => {
       assert.equal(await page.evaluate('navigator.clipboard.readText()'), 'ana.taxi.mp');
       await foto(app, 'calificar con alias');
       await boton(page, 'Enviar calificación').click();
+      // A sent rating makes the driver available again.
       await waitForText(page, /^Hoy: 1 viaje · /);
+      await waitForText(page, 'DISPONIBLE');
 
       await viajeCompleto(app, chofer.id, 'ana.taxi.mp');
       await boton(page, 'Enviar calificación').click();
