@@ -8,17 +8,19 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { direccionPara } from '../sandbox/maps/geocoder';
 import type { RequestLogEntry } from '../sandbox/types';
 import {
   availabilitySwitch,
   choferNamed,
   disponible,
+  median,
   OVERLAY,
   overlayButton,
   screenshotBeneathOverlay,
+  seenAt,
+  segundos,
+  watchTexts,
 } from './dashboardSteps';
 import { eventually, journey, registerDriver, waitForNoText, waitForText } from './harness';
 
@@ -27,43 +29,10 @@ const POLL_MS = 5000;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
-
-const segundos = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-
 /** The street the sandbox's Nominatim stand-in gives for a point, as the app writes it. */
 function calleEn(lat: number, lng: number): string {
   const a = direccionPara(lat, lng);
   return a.house_number ? `${a.road} ${a.house_number}` : a.road;
-}
-
-/**
- * Notes, in the page and at every frame, when each text first shows: Playwright's own waiting
- * looks only every half second and would add its own delay to the figures.
- */
-async function watchTexts(page: Page, texts: string[], { fresh }: { fresh: boolean }): Promise<void> {
-  await page.evaluate(`(() => {
-    const texts = ${JSON.stringify(texts)};
-    const seen = ${fresh ? '(window.__seenAt = {})' : '(window.__seenAt = window.__seenAt || {})'};
-    const look = () => {
-      const shown = document.body.innerText;
-      for (const t of texts) if (!(t in seen) && shown.includes(t)) seen[t] = Date.now();
-      if (texts.some((t) => !(t in seen))) requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  })()`);
-}
-
-async function seenAt(page: Page, text: string): Promise<number> {
-  const at = await page.evaluate<number | undefined>(
-    `window.__seenAt && window.__seenAt[${JSON.stringify(text)}]`,
-  );
-  assert.ok(typeof at === 'number', `"${text}" was not seen`);
-  return at;
 }
 
 function requestsOf(log: RequestLogEntry[], deviceId: string | null, since: number, until: number) {

@@ -1,7 +1,9 @@
 /** Steps shared by the dashboard journeys. */
+import assert from 'node:assert/strict';
+
 import type { Page } from 'playwright-core';
 
-import { CENTRO, eventually, registerDriver, waitForText, type AppSession } from './harness';
+import { CENTRO, eventually, registerDriver, waitForNoText, waitForText, type AppSession } from './harness';
 
 export const OVERLAY = '🚖 ¡NUEVO PEDIDO!';
 
@@ -65,4 +67,67 @@ export async function aceptarPedidoOfrecido(app: AppSession, choferId: number) {
   });
   await page.getByRole('button', { name: 'Aceptar el nuevo pedido' }).click({ timeout: 20_000 });
   return pedido;
+}
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+export const segundos = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+/**
+ * Notes, in the page and at every frame, when each text first shows: Playwright's own waiting
+ * looks only every half second and would add its own delay to the figures.
+ */
+export async function watchTexts(page: Page, texts: string[], { fresh }: { fresh: boolean }): Promise<void> {
+  await page.evaluate(`(() => {
+    const texts = ${JSON.stringify(texts)};
+    const seen = ${fresh ? '(window.__seenAt = {})' : '(window.__seenAt = window.__seenAt || {})'};
+    const look = () => {
+      const shown = document.body.innerText;
+      for (const t of texts) if (!(t in seen) && shown.includes(t)) seen[t] = Date.now();
+      if (texts.some((t) => !(t in seen))) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()`);
+}
+
+export async function seenAt(page: Page, text: string): Promise<number> {
+  const at = await page.evaluate<number | undefined>(
+    `window.__seenAt && window.__seenAt[${JSON.stringify(text)}]`,
+  );
+  assert.ok(typeof at === 'number', `"${text}" was not seen`);
+  return at;
+}
+
+/** A fixed sequence in [0, 1), so that two runs draw the same moments. */
+function sorteo(semilla: number): () => number {
+  let x = semilla >>> 0;
+  return () => {
+    x = (Math.imul(x, 1664525) + 1013904223) >>> 0;
+    return x / 2 ** 32;
+  };
+}
+
+/**
+ * How long each of `n` requests, created at random moments (0 to 5 s after the last one went),
+ * takes from its creation to the alert on screen; each is rejected before the next.
+ */
+export async function demorasDelAviso(app: AppSession, choferId: number, n: number, semilla = 7) {
+  const { page, control } = app;
+  const azar = sorteo(semilla);
+  const demoras: number[] = [];
+  for (let i = 0; i < n; i++) {
+    await page.waitForTimeout(azar() * 5000);
+    await watchTexts(page, [OVERLAY], { fresh: true });
+    const creado = Date.now();
+    await control.crearPedidoCerca({ chofer_id: choferId, origen_direccion: 'Sarmiento 450' });
+    await waitForText(page, OVERLAY, 10_000);
+    demoras.push((await seenAt(page, OVERLAY)) - creado);
+    await overlayButton(page, 'Rechazar el nuevo pedido').click();
+    await waitForNoText(page, OVERLAY, 10_000);
+  }
+  return demoras;
 }

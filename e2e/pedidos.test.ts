@@ -10,10 +10,13 @@ import type { Page } from 'playwright-core';
 
 import {
   availabilitySwitch,
+  demorasDelAviso,
   disponible,
+  median,
   OVERLAY,
   overlayButton,
   screenshotBeneathOverlay,
+  segundos,
 } from './dashboardSteps';
 import { CENTRO, journey, waitForNoText, waitForText, type AppSession } from './harness';
 
@@ -53,6 +56,21 @@ async function viajeCompleto(app: AppSession, choferId: number, alias: string) {
 }
 
 describe('requests at a glance and the shift', () => {
+  journey(
+    "a push brings each request to the screen at once: 12 requests at random moments, the stand-in's stream on",
+    async (app) => {
+      const { chofer } = await disponible(app);
+      const demoras = await demorasDelAviso(app, chofer.id, 12);
+      console.log(
+        `alert after creation with the push stream, 12 requests: median ${segundos(median(demoras))}, ` +
+          `max ${segundos(Math.max(...demoras))} (bench/pushPedido.ts sets them beside the stream off)`,
+      );
+      // Loosely: a missed push still leaves the 5 s poll; the figures are the benchmark's.
+      assert.ok(Math.max(...demoras) <= 5500, `an alert took ${Math.max(...demoras)} ms`);
+    },
+    { timeoutMs: 150_000 },
+  );
+
   journey(
     'a request 1 km away shows "a 1.0 km" on its alert, and its card how long it has waited',
     async (app) => {
