@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { CENTRO_ARVEDO } from '../core/settings';
 import { location } from '../platform/location';
+import { kmEnLinea } from '../requests/lugarSolicitud';
 import type { WebViewHandle } from '../platform/webView';
 import {
   buildMapHtml,
@@ -14,6 +15,8 @@ import {
 /** A pickup wish: the point to pin, or null to clear the pin. */
 export type DeseoPickup = [number, number] | null;
 
+const PASO_POSICION_KM = 0.05;
+
 /** A position the phone already held is worth showing a distance from only while this fresh. */
 const FIX_CONOCIDO_MAX_MS = 10 * 60_000;
 
@@ -21,7 +24,8 @@ const FIX_CONOCIDO_MAX_MS = 10 * 60_000;
  * The map page of one dashboard: built once, loaded anew at each focus. Pickup wishes made
  * while the page is not ready wait in a single slot; driver positions are never held back.
  * `posicion` is the driver's last position: the latest one moved to, or until then the one the
- * phone already held.
+ * phone already held. It changes only every 50 m or so, half the distances' last digit, so a
+ * driver on the move does not redraw the dashboard at every fix.
  */
 export function useMapaDashboard(enFoco: boolean) {
   const [html] = useState(() => buildMapHtml(CENTRO_ARVEDO.lat, CENTRO_ARVEDO.lng));
@@ -58,7 +62,7 @@ export function useMapaDashboard(enFoco: boolean) {
 
   const moverChofer = useCallback(
     (lat: number, lng: number) => {
-      setPosicion([lat, lng]);
+      setPosicion((p) => (p && kmEnLinea(p, [lat, lng]) < PASO_POSICION_KM ? p : [lat, lng]));
       correr(() => updatePosScript(lat, lng));
     },
     [correr],
