@@ -9,7 +9,7 @@ import {
   type Punto,
 } from '../requests/lugarSolicitud';
 import { textoAislado } from '../core/textoAislado';
-import { unDecimal } from '../trip/medicion';
+import { unDecimal } from '../core/unDecimal';
 
 export { dosCoordenadas, kmAlPickup, kmEnLinea, puntoDeRecogida, type Punto };
 

@@ -28,3 +28,13 @@ export function aNumero(value: unknown): number | null {
   else return null;
   return Number.isFinite(n) ? n : null;
 }
+
+const rad = (g: number) => (g * Math.PI) / 180;
+
+/** Haversine distance in kilometres. */
+export function distKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const dLat = rad(b.lat - a.lat);
+  const dLng = rad(b.lng - a.lng);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
+  return 12742 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}

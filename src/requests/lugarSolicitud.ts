@@ -1,6 +1,6 @@
 import type { Viaje } from '../backend/records';
 import { aNumero, coordValida, esDireccionGenerica, reverseGeocodeOSM } from '../maps/geocoding';
-import { distKm } from '../trip/geo';
+import { distKm } from '../maps/coordenadas';
 
 /** A point as [lat, lng]. */
 export type Punto = [number, number];

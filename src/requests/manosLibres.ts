@@ -3,7 +3,7 @@ import { create } from 'zustand';
 import { SECURE_KEYS } from '../identity/credentialKeys';
 import { secureStore } from '../platform/secureStore';
 import { speech } from '../platform/speech';
-import { unDecimal } from '../trip/medicion';
+import { unDecimal } from '../core/unDecimal';
 
 const CLAVE = SECURE_KEYS.manosLibres;
 const IDIOMA = 'es-AR';

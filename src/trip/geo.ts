@@ -1,4 +1,4 @@
-import { aNumero, coordValida } from '../maps/coordenadas';
+import { aNumero, coordValida, distKm } from '../maps/coordenadas';
 
 export interface Punto {
   lat: number;
@@ -15,15 +15,7 @@ export const isValidCoord = coordValida;
 
 export const puntoValido = (p: Punto | null | undefined): p is Punto => !!p && isValidCoord(p.lat, p.lng);
 
-const rad = (g: number) => (g * Math.PI) / 180;
-
-/** Haversine distance in kilometres. */
-export function distKm(a: Punto, b: Punto): number {
-  const dLat = rad(b.lat - a.lat);
-  const dLng = rad(b.lng - a.lng);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
-  return 12742 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
-}
+export { distKm };
 
 /**
  * A pair of coordinate fields as the backend sends them (numbers or numeric text). A field that

@@ -2,14 +2,9 @@ import type { LecturaTaximetro } from '../backend/records';
 import { aNumero } from '../maps/coordenadas';
 import { esEnMarcha } from './estados';
 import { distKm, type PosicionChofer } from './geo';
+import { unDecimal } from '../core/unDecimal';
 
-/** One decimal, halves away from zero (7.25 gives "7.3"), a point as separator. */
-export function unDecimal(n: number): string {
-  // Through 12 significant digits first, so 1.45 (stored as 1.4499…) rounds as written.
-  const decimas = Math.round(Number((Math.abs(n) * 10).toPrecision(12)));
-  const texto = (decimas / 10).toFixed(1);
-  return n < 0 && decimas !== 0 ? `-${texto}` : texto;
-}
+export { unDecimal };
 
 /** Started seconds count as a whole minute. */
 export const minutosDe = (segundos: number) => Math.max(0, Math.ceil(segundos / 60));

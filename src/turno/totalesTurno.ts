@@ -1,4 +1,4 @@
-import { unDecimal } from '../trip/medicion';
+import { unDecimal } from '../core/unDecimal';
 import type { ViajeCerrado } from './useTurnoStore';
 
 /** Local midnight at the start of the day that holds `ms`. */
