@@ -20,6 +20,11 @@ async function cortarBackend(app: AppSession): Promise<() => Promise<void>> {
   };
 }
 
+/** `text` is on top, not covered by a screen laid over it (a trial click finds it the hit target). */
+async function enPrimerPlano(page: AppSession['page'], text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).click({ trial: true, timeout: 3000 });
+}
+
 /** Milliseconds until `text` shows. */
 async function tiempoHasta(app: AppSession, text: string, timeoutMs: number): Promise<number> {
   const desde = Date.now();
@@ -37,6 +42,7 @@ describe('sin conexión', () => {
 
       const restaurar = await cortarBackend(app);
       const hastaBanner = await tiempoHasta(app, BANNER, 15_000);
+      await enPrimerPlano(page, BANNER);
       console.log(`banner ${hastaBanner} ms after the backend was cut`);
       await waitForText(page, 'Sin conexión: no te llegan pedidos');
       await waitForNoText(page, 'Esperando solicitudes', 1000);
@@ -108,6 +114,14 @@ describe('sin conexión', () => {
     const { chofer } = await enDescanso(app);
     const pedido = await aceptarPedidoOfrecido(app, chofer.id);
     await waitForText(page, `viaje #${pedido.id}`);
+
+    // The banner stands over the trip screen too.
+    const restaurar = await cortarBackend(app);
+    await waitForText(page, BANNER, 15_000);
+    await enPrimerPlano(page, BANNER);
+    await app.screenshot('viaje sin conexion');
+    await restaurar();
+    await waitForNoText(page, BANNER, 10_000);
 
     await control.cancelarComoPasajero(pedido.id);
     await waitForText(page, 'Sin viaje activo', 15_000);

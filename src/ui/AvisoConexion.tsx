@@ -62,7 +62,10 @@ export function AvisoConexion({ activo, sondear, children }: AvisoConexionProps)
   return (
     <View style={styles.columna}>
       {visible && <Franja top={insets.top} />}
-      <SafeAreaInsetsContext.Provider value={debajo}>{children}</SafeAreaInsetsContext.Provider>
+      {/* Its own box: screens laid over the whole box (a pushed screen on the web) stay below the banner. */}
+      <View style={styles.columna}>
+        <SafeAreaInsetsContext.Provider value={debajo}>{children}</SafeAreaInsetsContext.Provider>
+      </View>
     </View>
   );
 }
