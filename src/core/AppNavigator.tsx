@@ -1,21 +1,30 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentType } from 'react';
 
-import CalificarPasajeroScreen from '../closing/CalificarPasajeroScreen';
-import DashboardScreen from '../dashboard/DashboardScreen';
-import SolicitudScreen from '../requests/SolicitudScreen';
 import { useChoferStore } from '../state/useChoferStore';
-import ViajeActivoScreen from '../trip/ViajeActivoScreen';
 import { startActiveTripLoop } from './activeTripLoop';
 import { LoadingScreen } from './LoadingScreen';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { COLORS } from './settings';
 import { createStackNavigator, NavigationContainer } from './stackNavigator';
 import { useAuthStore } from './useAuthStore';
-import WelcomeScreen from './WelcomeScreen';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
 const SCENE_STYLE = { backgroundColor: COLORS.bg } as const;
+
+type ScreenModule = { default: ComponentType };
+
+// Each screen's module (and what only it uses) is evaluated when the screen is first shown, so a
+// start evaluates only the screens of its own path: registration, or the dashboard.
+/* eslint-disable @typescript-eslint/no-require-imports -- a require here is what defers the module */
+const screens = {
+  Welcome: () => (require('./WelcomeScreen') as ScreenModule).default,
+  Dashboard: () => (require('../dashboard/DashboardScreen') as ScreenModule).default,
+  Solicitudes: () => (require('../requests/SolicitudScreen') as ScreenModule).default,
+  ViajeActivo: () => (require('../trip/ViajeActivoScreen') as ScreenModule).default,
+  CalificarPasajero: () => (require('../closing/CalificarPasajeroScreen') as ScreenModule).default,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /**
  * Routes by the auth status: the loading screen alone while it is "loading", the main screens
@@ -45,14 +54,14 @@ export default function AppNavigator() {
     <NavigationContainer key={authenticated ? 'main' : 'welcome'} ref={navigationRef}>
       {authenticated ? (
         <Stack.Navigator initialRouteName="Dashboard" sceneStyle={SCENE_STYLE}>
-          <Stack.Screen name="Dashboard" component={DashboardScreen} />
-          <Stack.Screen name="Solicitudes" component={SolicitudScreen} />
-          <Stack.Screen name="ViajeActivo" component={ViajeActivoScreen} />
-          <Stack.Screen name="CalificarPasajero" component={CalificarPasajeroScreen} />
+          <Stack.Screen name="Dashboard" getComponent={screens.Dashboard} />
+          <Stack.Screen name="Solicitudes" getComponent={screens.Solicitudes} />
+          <Stack.Screen name="ViajeActivo" getComponent={screens.ViajeActivo} />
+          <Stack.Screen name="CalificarPasajero" getComponent={screens.CalificarPasajero} />
         </Stack.Navigator>
       ) : (
         <Stack.Navigator sceneStyle={SCENE_STYLE}>
-          <Stack.Screen name="Welcome" component={WelcomeScreen} />
+          <Stack.Screen name="Welcome" getComponent={screens.Welcome} />
         </Stack.Navigator>
       )}
     </NavigationContainer>

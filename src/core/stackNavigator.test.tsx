@@ -118,6 +118,25 @@ describe('the screen stack', () => {
     expect(backListener?.()).toBe(false);
   });
 
+  it('loads a screen given by getComponent only when it is first shown, and mounts it once', async () => {
+    mounts = [];
+    const load = jest.fn(() => Pantalla);
+    const nav = createNavigationContainerRef<Rutas>();
+    render(
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator>
+          <Stack.Screen name="A" component={Pantalla} />
+          <Stack.Screen name="B" getComponent={load} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    expect(load).not.toHaveBeenCalled();
+    await act(async () => nav.navigate('B', { n: 1 }));
+    await act(async () => nav.navigate('B', { n: 2 }));
+    expect(screen.getByText('B en foco {"n":2} 0')).toBeTruthy();
+    expect(mounts).toEqual(['A', 'B']);
+  });
+
   it('is ready while the navigator is shown, and only then', async () => {
     const { nav, unmount } = renderStack();
     expect(nav.isReady()).toBe(true);

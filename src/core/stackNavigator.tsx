@@ -150,12 +150,15 @@ export function useIsFocused(): boolean {
   return useContext(FocusContext);
 }
 
-interface ScreenProps<P extends ParamList, N extends keyof P> {
+type ScreenProps<P extends ParamList, N extends keyof P> = {
   name: N;
-  component: ComponentType;
   /** Parameters of this screen when it is the one the stack opens on. */
   initialParams?: P[N];
-}
+} & (
+  | { component: ComponentType; getComponent?: never }
+  /** Loads the screen's module when the screen is first shown, not when the app starts. */
+  | { getComponent: () => ComponentType; component?: never }
+);
 
 interface NavigatorProps<P extends ParamList> {
   initialRouteName?: keyof P;
@@ -208,7 +211,7 @@ function StackNavigatorView<P extends ParamList>({
   const screens = Children.toArray(children)
     .filter(isValidElement)
     .map((child) => child.props as ScreenProps<P, keyof P>);
-  const components = new Map(screens.map((s) => [s.name, s.component]));
+  const byName = new Map(screens.map((s) => [s.name, s]));
 
   const [state, setState] = useState<StackState<P>>(() => {
     const first = screens.find((s) => s.name === initialRouteName) ?? screens[0];
@@ -256,8 +259,10 @@ function StackNavigatorView<P extends ParamList>({
   return (
     <>
       {state.routes.map((route, i) => {
-        const component = components.get(route.name);
-        if (!component) return null;
+        const screen = byName.get(route.name);
+        if (!screen) return null;
+        // A module loads once: later calls give the same component, so the scene is not remounted.
+        const component = screen.component ?? screen.getComponent();
         return (
           <Scene
             key={route.key}
