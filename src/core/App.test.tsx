@@ -10,7 +10,10 @@ import App from './App';
 import { useAuthStore } from './useAuthStore';
 import { useDebugStore } from './useDebugStore';
 
-jest.mock('../identity/secureStorage', () => ({ migrateLegacyKeychainAccessibilityIfNeeded: jest.fn() }));
+jest.mock('../identity/secureStorage', () => ({
+  migrateLegacyKeychainAccessibilityIfNeeded: jest.fn(),
+  endReadAhead: jest.fn(),
+}));
 jest.mock('../identity/trankoAuth', () => ({ trankoAuth: { isRegistered: jest.fn() } }));
 jest.mock('../requests/pushRegistration', () => ({ ensureTrankoPushRegistered: jest.fn() }));
 jest.mock('../requests/notifications', () => ({ setupSolicitudTapHandler: jest.fn() }));

@@ -3,7 +3,7 @@ import { create } from 'zustand';
 import { deleteMyDevice, registrarChofer } from '../backend/operations';
 import { SECURE_KEYS } from '../identity/credentialKeys';
 import { clearKeys } from '../identity/deviceKey';
-import { migrateLegacyKeychainAccessibilityIfNeeded } from '../identity/secureStorage';
+import { endReadAhead, migrateLegacyKeychainAccessibilityIfNeeded } from '../identity/secureStorage';
 import { syncDevice } from '../identity/syncDevice';
 import { forgetDeviceId, trankoAuth } from '../identity/trankoAuth';
 import { devConsole } from '../platform/devConsole';
@@ -139,6 +139,9 @@ export const useAuthStore = create<AuthState>((set) => ({
     } catch (e) {
       set({ status: 'error', error: textoDeError(e, 'Error de conexion'), ...almacen(e) });
       return;
+    } finally {
+      // From here on every read goes to the store: the start-up credentials have been read.
+      endReadAhead();
     }
     startQuietly(syncDevice, '[AuthStore] syncDevice init:');
     startQuietly(ensureTrankoPushRegistered, '[AuthStore] push tranko init:');

@@ -3,9 +3,12 @@ import { SECURE_KEYS } from './credentialKeys';
 import { clearKeys, getOrCreateKeyPair } from './deviceKey';
 import { forgetDeviceId, getOrCreateDeviceId, trankoAuth } from './trankoAuth';
 import {
+  endReadAhead,
   migrateLegacyKeychainAccessibilityIfNeeded,
+  readCredential,
   SECURE_STORE_WRITE_OPTIONS,
   setSecureItemAsync,
+  startReadAhead,
 } from './secureStorage';
 
 let fakes: FakePlatform;
@@ -161,4 +164,50 @@ describe('migrateLegacyKeychainAccessibilityIfNeeded', () => {
       expect(fakes.secureStore.items.get(key)).toBe(fresh);
     },
   );
+});
+
+describe('the start-up read-ahead', () => {
+  afterEach(() => endReadAhead());
+
+  const reads = () => fakes.secureStore.calls.filter((c) => c.op === 'getItem').map((c) => c.key);
+  /** What the start-up sign-in reads: the migration, the registration check, the login, the name. */
+  const startUp = async () => {
+    await migrateLegacyKeychainAccessibilityIfNeeded();
+    return Promise.all([...CREDENTIALS, SECURE_KEYS.userId].map((k) => readCredential(k)));
+  };
+
+  it('reads every start-up credential once, in one go, and then the store answers again', async () => {
+    seedLegacy({ ...LEGACY, [SECURE_KEYS.migrated]: '1' });
+    startReadAhead();
+    const values = await startUp();
+    expect(values).toEqual([...CREDENTIALS, SECURE_KEYS.userId].map((k) => LEGACY[k]));
+    expect(reads().sort()).toEqual(
+      [SECURE_KEYS.migrated, SECURE_KEYS.migrationPending, ...CREDENTIALS].sort(),
+    );
+    endReadAhead();
+    fakes.secureStore.items.set(SECURE_KEYS.userName, 'Otra');
+    await expect(readCredential(SECURE_KEYS.userName)).resolves.toBe('Otra');
+  });
+
+  it.each([
+    ['a write', () => setSecureItemAsync(SECURE_KEYS.userId, '88'), SECURE_KEYS.userId, '88'],
+    ['a deletion', () => forgetDeviceId(), SECURE_KEYS.deviceId, null],
+  ])('ends at %s: what it read before is not served after', async (_n, change, key, now) => {
+    seedLegacy({ ...LEGACY, [SECURE_KEYS.migrated]: '1' });
+    startReadAhead();
+    await change();
+    await expect(readCredential(key)).resolves.toBe(now);
+  });
+
+  it('serves nothing when it fails or belongs to another store: each read fails or not as before', async () => {
+    seedLegacy({ ...LEGACY, [SECURE_KEYS.migrated]: '1' });
+    fakes.secureStore.faults.fail('getItem', 'almacén caído', { times: 1 });
+    startReadAhead();
+    await expect(startUp()).resolves.toContain(LEGACY[SECURE_KEYS.seed]);
+
+    startReadAhead();
+    fakes = installFakePlatform();
+    fakes.secureStore.faults.fail('getItem', 'almacén caído');
+    await expect(migrateLegacyKeychainAccessibilityIfNeeded()).rejects.toThrow('almacén caído');
+  });
 });

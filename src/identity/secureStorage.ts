@@ -1,6 +1,7 @@
 import {
   secureStore,
   type KeychainAccessibility,
+  type SecureStore,
   type SecureStoreWriteOptions,
 } from '../platform/secureStore';
 import { MIGRATED_KEYS, SECURE_KEYS } from './credentialKeys';
@@ -14,9 +15,48 @@ export const SECURE_STORE_WRITE_OPTIONS: SecureStoreWriteOptions = Object.freeze
   keychainAccessible: KEYCHAIN_ACCESSIBILITY,
 });
 
+/** The credentials that every start reads (the migration, then the sign-in). */
+const START_KEYS: readonly string[] = [SECURE_KEYS.migrated, SECURE_KEYS.migrationPending, ...MIGRATED_KEYS];
+
+let readAhead: { store: SecureStore; values: Promise<Map<string, string | null>> } | null = null;
+
+/**
+ * Reads the start-up credentials in one go, started while the app is still loading, so the
+ * sign-in at start finds them read instead of reading them one after another. They serve reads
+ * until `endReadAhead` (the start-up sign-in is over) or the first write or deletion of a
+ * credential. A read-ahead that fails serves nothing: each read then goes to the store and
+ * fails, or not, as it always did.
+ */
+export function startReadAhead(): void {
+  const store = secureStore();
+  const values = store.getItems(START_KEYS).then((read) => new Map(START_KEYS.map((k, i) => [k, read[i]])));
+  values.catch(() => undefined);
+  readAhead = { store, values };
+}
+
+export function endReadAhead(): void {
+  readAhead = null;
+}
+
+/** A stored value: from the read-ahead while it holds the key, else from the store. */
+async function stored(key: string): Promise<string | null> {
+  const ahead = readAhead;
+  if (ahead && ahead.store === secureStore()) {
+    const values = await ahead.values.catch(() => null);
+    if (values && readAhead === ahead && values.has(key)) return values.get(key) ?? null;
+  }
+  return secureStore().getItem(key);
+}
+
 /** Writes a credential with the app's write options. */
 export async function setSecureItemAsync(key: string, value: string): Promise<void> {
+  endReadAhead();
   await secureStore().setItem(key, value, SECURE_STORE_WRITE_OPTIONS);
+}
+
+async function deleteStored(key: string): Promise<void> {
+  endReadAhead();
+  await secureStore().deleteItem(key);
 }
 
 interface PendingCopy {
@@ -46,7 +86,7 @@ function parsePending(raw: string | null): PendingCopy | null {
 }
 
 async function readPending(): Promise<PendingCopy | null> {
-  return parsePending(await secureStore().getItem(SECURE_KEYS.migrationPending));
+  return parsePending(await stored(SECURE_KEYS.migrationPending));
 }
 
 /**
@@ -55,7 +95,7 @@ async function readPending(): Promise<PendingCopy | null> {
  * make a new one while the old one still exists.
  */
 export async function readCredential(key: string): Promise<string | null> {
-  const value = await secureStore().getItem(key);
+  const value = await stored(key);
   if (value) return value;
   if (!MIGRATED_KEYS.includes(key)) return null;
   const pending = await readPending();
@@ -70,11 +110,13 @@ export async function readCredential(key: string): Promise<string | null> {
 
 /** Drops the migration's pending copy so that a deleted credential does not come back from it. */
 export async function dropPendingCopy(onlyFor?: string): Promise<void> {
+  // Called before every deletion of a credential: from here on the store itself answers.
+  endReadAhead();
   if (onlyFor !== undefined) {
     const pending = await readPending();
     if (!pending || pending.key !== onlyFor) return;
   }
-  await secureStore().deleteItem(SECURE_KEYS.migrationPending);
+  await deleteStored(SECURE_KEYS.migrationPending);
 }
 
 /**
@@ -84,28 +126,27 @@ export async function dropPendingCopy(onlyFor?: string): Promise<void> {
  */
 export async function migrateLegacyKeychainAccessibilityIfNeeded(): Promise<void> {
   await withCredentialLock(async () => {
-    const store = secureStore();
-    if (await store.getItem(SECURE_KEYS.migrated)) return;
+    if (await stored(SECURE_KEYS.migrated)) return;
     forgetCredentialMemory();
 
-    const rawPending = await store.getItem(SECURE_KEYS.migrationPending);
+    const rawPending = await stored(SECURE_KEYS.migrationPending);
     const pending = parsePending(rawPending);
     let copyWritten = rawPending !== null;
     // A value stored since the copy was made is newer than the copy: only a missing one is restored.
-    if (pending && !(await store.getItem(pending.key))) {
+    if (pending && !(await stored(pending.key))) {
       await setSecureItemAsync(pending.key, pending.value);
     }
 
     for (const key of MIGRATED_KEYS) {
-      const value = await store.getItem(key);
+      const value = await stored(key);
       if (!value) continue;
       await setSecureItemAsync(SECURE_KEYS.migrationPending, JSON.stringify({ key, value }));
       copyWritten = true;
-      await store.deleteItem(key);
+      await deleteStored(key);
       await setSecureItemAsync(key, value);
     }
 
-    if (copyWritten) await store.deleteItem(SECURE_KEYS.migrationPending);
+    if (copyWritten) await deleteStored(SECURE_KEYS.migrationPending);
     await setSecureItemAsync(SECURE_KEYS.migrated, '1');
   });
 }

@@ -10,6 +10,8 @@ export interface SecureStoreWriteOptions {
 /** Encrypted key-value store of texts, private to the app. */
 export interface SecureStore {
   getItem(key: string): Promise<string | null>;
+  /** Several keys read in one go (one storage transaction where the platform has them), in order. */
+  getItems(keys: readonly string[]): Promise<(string | null)[]>;
   setItem(key: string, value: string, options?: SecureStoreWriteOptions): Promise<void>;
   deleteItem(key: string): Promise<void>;
 }

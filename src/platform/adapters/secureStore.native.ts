@@ -8,6 +8,7 @@ const ACCESSIBILITY = {
 
 export const secureStoreAdapter: SecureStorePort = {
   getItem: (key) => SecureStore.getItemAsync(key),
+  getItems: (keys) => Promise.all(keys.map((key) => SecureStore.getItemAsync(key))),
   setItem: (key, value, options?: SecureStoreWriteOptions) =>
     SecureStore.setItemAsync(
       key,

@@ -12,33 +12,45 @@ function memoryIndexedDB() {
   const stores = new Map<string, Map<string, unknown>>();
   const db = {
     createObjectStore: (name: string) => stores.set(name, new Map()),
-    transaction(name: string) {
-      const map = stores.get(name)!;
+    // A transaction completes once all of its requests have run, as IndexedDB's do.
+    transaction(names: string | string[]) {
+      const open = new Set(typeof names === 'string' ? [names] : names);
       const t: Tx = {};
+      let pending = 0;
+      let failed = false;
       const run = (fn: () => unknown) => {
         const r: Req = {};
+        pending += 1;
         void Promise.resolve().then(() => {
+          if (failed) return;
           try {
             r.result = fn();
-            t.oncomplete?.();
           } catch (e) {
+            failed = true;
             t.error = e;
             t.onabort?.();
+            return;
           }
+          pending -= 1;
+          if (pending === 0) void Promise.resolve().then(() => t.oncomplete?.());
         });
         return r;
       };
       return Object.assign(t, {
-        objectStore: () => ({
-          get: (k: string) => run(() => map.get(k)),
-          put: (v: unknown, k: string) => run(() => map.set(k, v)),
-          add: (v: unknown, k: string) =>
-            run(() => {
-              if (map.has(k)) throw new Error('ConstraintError');
-              map.set(k, v);
-            }),
-          delete: (k: string) => run(() => map.delete(k)),
-        }),
+        objectStore: (name: string) => {
+          if (!open.has(name)) throw new Error(`NotFoundError: ${name} is not in this transaction`);
+          const map = stores.get(name)!;
+          return {
+            get: (k: string) => run(() => map.get(k)),
+            put: (v: unknown, k: string) => run(() => map.set(k, v)),
+            add: (v: unknown, k: string) =>
+              run(() => {
+                if (map.has(k)) throw new Error('ConstraintError');
+                map.set(k, v);
+              }),
+            delete: (k: string) => run(() => map.delete(k)),
+          };
+        },
       });
     },
   };
@@ -60,7 +72,7 @@ function memoryIndexedDB() {
       return req;
     }),
   };
-  return { stores, factory, failNextOpens: (n: number) => (failOpens = n) };
+  return { stores, db, factory, failNextOpens: (n: number) => (failOpens = n) };
 }
 
 const realCrypto = globalThis.crypto;
@@ -116,6 +128,27 @@ describe('browser secure store', () => {
     await expect(store.getItem('nunca')).resolves.toBeNull();
   });
 
+  it('reads several keys in one transaction, each as getItem reads it', async () => {
+    const idb = memoryIndexedDB();
+    setGlobal('indexedDB', idb.factory);
+    const { store } = load();
+    await expect(store.getItems(['a', 'b'])).resolves.toEqual([null, null]);
+    await store.setItem('a', 'uno');
+    await store.setItem('c', 'tres');
+
+    const fresh = load().store;
+    const transactions = jest.spyOn(idb.db, 'transaction');
+    await expect(fresh.getItems(['c', 'b', 'a'])).resolves.toEqual(['tres', null, 'uno']);
+    // The items and the store key in one go; the key is not read again for the next value.
+    expect(transactions).toHaveBeenCalledTimes(1);
+    await expect(fresh.getItem('a')).resolves.toBe('uno');
+    expect(transactions).toHaveBeenCalledTimes(2);
+
+    // A value sealed under another key, or moved to another name, does not open.
+    idb.stores.get('items')!.set('b', idb.stores.get('items')!.get('a'));
+    await expect(load().store.getItems(['a', 'b'])).rejects.toThrow(/no puede guardar la clave/);
+  });
+
   it('asks for persistent storage once, on the first write, and logs the answer', async () => {
     setGlobal('indexedDB', memoryIndexedDB().factory);
     const cases: [string, () => void, RegExp][] = [
@@ -139,7 +172,7 @@ describe('browser secure store', () => {
     }
   });
 
-  const ALL = ['getItem', 'setItem', 'deleteItem'] as const;
+  const ALL = ['getItem', 'getItems', 'setItem', 'deleteItem'] as const;
   it.each<[string, readonly (typeof ALL)[number][], () => void]>([
     ['no IndexedDB (a private window)', ALL, () => delete g.indexedDB],
     ['no Web Crypto (plain http from another host)', ALL, () => setGlobal('crypto', {})],
@@ -177,7 +210,8 @@ describe('browser secure store', () => {
     arrange();
     const { store, AlmacenNoDisponibleError } = load();
     for (const op of calls) {
-      const error = await store[op]('seed', 'v').then(
+      const call = op === 'getItems' ? store.getItems(['seed']) : store[op]('seed', 'v');
+      const error = await call.then(
         () => null,
         (e: unknown) => e,
       );

@@ -55,18 +55,30 @@ function openDb(): Promise<IDBDatabase> {
   return dbPromise;
 }
 
-async function tx<T>(
+/** Runs `op` in one transaction over `stores`; gives what `op`'s reader returns once it completes. */
+async function inTransaction<T>(
+  stores: string[],
+  mode: IDBTransactionMode,
+  op: (t: IDBTransaction) => () => T,
+): Promise<T> {
+  const db = await openDb();
+  return new Promise<T>((resolve, reject) => {
+    const t = db.transaction(stores, mode);
+    const read = op(t);
+    t.oncomplete = () => resolve(read());
+    t.onerror = () => reject(t.error ?? new Error('IndexedDB transaction failed'));
+    t.onabort = () => reject(t.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+function tx<T>(
   store: string,
   mode: IDBTransactionMode,
   op: (s: IDBObjectStore) => IDBRequest<T>,
 ): Promise<T> {
-  const db = await openDb();
-  return new Promise<T>((resolve, reject) => {
-    const t = db.transaction(store, mode);
+  return inTransaction([store], mode, (t) => {
     const req = op(t.objectStore(store));
-    t.oncomplete = () => resolve(req.result);
-    t.onerror = () => reject(t.error ?? new Error('IndexedDB transaction failed'));
-    t.onabort = () => reject(t.error ?? new Error('IndexedDB transaction aborted'));
+    return () => req.result;
   });
 }
 
@@ -115,18 +127,42 @@ function askPersistence(): void {
   );
 }
 
+function unseal(subtle: SubtleCrypto, key: string, sealed: SealedItem, master: CryptoKey): Promise<string> {
+  return subtle
+    .decrypt(
+      { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode(key) },
+      master,
+      sealed.data,
+    )
+    .then((plain) => new TextDecoder().decode(plain));
+}
+
+/** The sealed items of `keys` and the store key, in one read-only transaction. */
+function readSealed(keys: readonly string[]) {
+  return inTransaction([ITEMS, KEYS], 'readonly', (t) => {
+    const items = keys.map((key) => t.objectStore(ITEMS).get(key) as IDBRequest<SealedItem | undefined>);
+    const master = t.objectStore(KEYS).get(MASTER) as IDBRequest<CryptoKey | undefined>;
+    return () => ({ sealed: items.map((r) => r.result), master: master.result });
+  });
+}
+
 export const secureStoreAdapter: SecureStore = {
   getItem: (key) =>
     guarded(async () => {
       const { subtle } = apis();
       const sealed = await tx<SealedItem | undefined>(ITEMS, 'readonly', (s) => s.get(key));
       if (!sealed) return null;
-      const plain = await subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode(key) },
-        await masterKey(),
-        sealed.data,
-      );
-      return new TextDecoder().decode(plain);
+      return unseal(subtle, key, sealed, await masterKey());
+    }),
+  getItems: (keys) =>
+    guarded(async () => {
+      const { subtle } = apis();
+      const { sealed, master } = await readSealed(keys);
+      if (sealed.every((item) => !item)) return keys.map(() => null);
+      // The key read beside the items saves the next use a transaction of its own.
+      if (master) keyPromise ??= Promise.resolve(master);
+      const key = master ?? (await masterKey());
+      return Promise.all(sealed.map((item, i) => (item ? unseal(subtle, keys[i], item, key) : null)));
     }),
   setItem: (key, value) =>
     guarded(async () => {

@@ -27,6 +27,11 @@ export class FakeSecureStore implements SecureStore {
     return this.items.get(key) ?? null;
   }
 
+  /** Each key as `getItem` reads it (its call recorded, its faults applied). */
+  getItems(keys: readonly string[]): Promise<(string | null)[]> {
+    return Promise.all(keys.map((key) => this.getItem(key)));
+  }
+
   async setItem(key: string, value: string, options?: SecureStoreWriteOptions): Promise<void> {
     this.calls.push({ op: 'setItem', key, value, options });
     await this.faults.check('setItem', key);
