@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { median } from '../e2e/dashboardSteps';
+import { median } from '../e2e/median';
 import { ROOT } from '../scripts/buildWeb';
 
 const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');

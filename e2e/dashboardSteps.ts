@@ -5,6 +5,8 @@ import type { Page } from 'playwright-core';
 
 import { CENTRO, eventually, registerDriver, waitForNoText, waitForText, type AppSession } from './harness';
 
+export { median } from './median';
+
 export const OVERLAY = '🚖 ¡NUEVO PEDIDO!';
 
 export async function choferNamed(app: AppSession, nombre: string) {
@@ -67,12 +69,6 @@ export async function aceptarPedidoOfrecido(app: AppSession, choferId: number) {
   });
   await page.getByRole('button', { name: 'Aceptar el nuevo pedido' }).click({ timeout: 20_000 });
   return pedido;
-}
-
-export function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
 export const segundos = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
