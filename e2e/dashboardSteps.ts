@@ -107,21 +107,32 @@ function sorteo(semilla: number): () => number {
   };
 }
 
+const POLL_MS = 5000;
+
 /**
- * How long each of `n` requests, created at random moments (0 to 5 s after the last one went),
- * takes from its creation to the alert on screen; each is rejected before the next.
+ * How long each of `n` requests takes from its creation to the alert on screen; each is rejected
+ * before the next. The moments are random but spread over the poll's period: each request falls
+ * in its own slice of it (in a shuffled order), as requests arriving at random would over time.
+ * The period's start is taken from the last alert, which came with a poll when no push brought it.
  */
 export async function demorasDelAviso(app: AppSession, choferId: number, n: number, semilla = 7) {
   const { page, control } = app;
   const azar = sorteo(semilla);
+  const fases = Array.from({ length: n }, (_, i) => ((i + azar()) / n) * POLL_MS);
+  for (let i = n - 1; i > 0; i--) {
+    const j = Math.floor(azar() * (i + 1));
+    [fases[i], fases[j]] = [fases[j], fases[i]];
+  }
   const demoras: number[] = [];
-  for (let i = 0; i < n; i++) {
-    await page.waitForTimeout(azar() * 5000);
+  let ultimoAviso = Date.now();
+  for (const fase of fases) {
+    await page.waitForTimeout((((fase - (Date.now() - ultimoAviso)) % POLL_MS) + POLL_MS) % POLL_MS);
     await watchTexts(page, [OVERLAY], { fresh: true });
     const creado = Date.now();
     await control.crearPedidoCerca({ chofer_id: choferId, origen_direccion: 'Sarmiento 450' });
     await waitForText(page, OVERLAY, 10_000);
-    demoras.push((await seenAt(page, OVERLAY)) - creado);
+    ultimoAviso = await seenAt(page, OVERLAY);
+    demoras.push(ultimoAviso - creado);
     await overlayButton(page, 'Rechazar el nuevo pedido').click();
     await waitForNoText(page, OVERLAY, 10_000);
   }
