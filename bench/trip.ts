@@ -46,7 +46,7 @@ if (!line) {
     );
     console.log(
       `  map updates for its 100 fixes: ${f[`envios${dir}`]}, ${(f[`bytes${dir}`] / 1024).toFixed(1)} KiB in all;` +
-        ` ${f[`encuadres${dir}`]} of them moved the camera`,
+        ` ${f[`encuadres${dir}`]} of them moved the camera; ${f[`msRenderPorFix${dir}`].toFixed(2)} ms of rendering a fix (under jest)`,
     );
   }
   console.log(

@@ -126,16 +126,18 @@ it(
       ['Norte', 20 / METROS_POR_GRADO_LAT, 0],
       ['Este', 0, 20 / (METROS_POR_GRADO_LAT * Math.cos((PICKUP.lat * Math.PI) / 180))],
     ] as const) {
-      const { fakes, rutas, mover } = await montar();
+      const { fakes, cuenta, rutas, mover } = await montar();
       await mover(PICKUP.lat, PICKUP.lng, 1000);
       const antes = rutas();
       const enviados = fakes.webView.injected.length;
+      const msAntes = cuenta.ms;
       for (let i = 1; i <= 100; i++) await mover(PICKUP.lat + dLat * i, PICKUP.lng + dLng * i, 1000);
       figuras[`rutas${nombre}`] = rutas() - antes;
       const scripts = fakes.webView.injected.slice(enviados);
       figuras[`envios${nombre}`] = scripts.length;
       figuras[`bytes${nombre}`] = scripts.reduce((n, s) => n + s.length, 0);
       figuras[`encuadres${nombre}`] = encuadres(scripts);
+      figuras[`msRenderPorFix${nombre}`] = (cuenta.ms - msAntes) / 100;
     }
 
     process.stdout.write(`TRIP ${JSON.stringify(figuras)}\n`);

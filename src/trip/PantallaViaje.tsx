@@ -211,6 +211,29 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
     [estado, viaje, alHojaSos],
   );
 
+  // The dialog and the panel stay closed through most renders: not drawn again at every fix.
+  const cerrarCancelacion = useCallback(() => setCancelPedido(false), [setCancelPedido]);
+  const cancelar = useFuncionEstable(acciones.cancelar);
+  const cancelacion = useMemo(
+    () => <CancelacionModal visible={cancelacionVisible} onClose={cerrarCancelacion} onSubmit={cancelar} />,
+    [cancelacionVisible, cerrarCancelacion, cancelar],
+  );
+  const { vistoEnPanel } = avisoChat;
+  const panelChat = useMemo(
+    () => (
+      <ChatViaje
+        visible={chatVisible}
+        onClose={cerrarChat}
+        viajeId={id}
+        titulo="Mensajes con el pasajero"
+        listar={proveedor.listar}
+        enviar={proveedor.enviar}
+        onVisto={vistoEnPanel}
+      />
+    ),
+    [chatVisible, cerrarChat, id, proveedor, vistoEnPanel],
+  );
+
   if (!esConocido(estado)) {
     return (
       <ViajeInesperado
@@ -254,20 +277,8 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
         onFinalizar={onFinalizar}
         onCancelar={onCancelar}
       />
-      <CancelacionModal
-        visible={cancelacionVisible}
-        onClose={() => setCancelPedido(false)}
-        onSubmit={acciones.cancelar}
-      />
-      <ChatViaje
-        visible={chatVisible}
-        onClose={cerrarChat}
-        viajeId={id}
-        titulo="Mensajes con el pasajero"
-        listar={proveedor.listar}
-        enviar={proveedor.enviar}
-        onVisto={avisoChat.vistoEnPanel}
-      />
+      {cancelacion}
+      {panelChat}
     </>
   );
 }

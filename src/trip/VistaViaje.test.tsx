@@ -30,7 +30,7 @@ afterEach(() => {
 
 const abrir = (viaje: Partial<Viaje> = {}) => abrirViaje(esc, viaje);
 
-describe('what a tick or an unchanged answer redraws', () => {
+describe('what a tick, a fix or an unchanged answer redraws', () => {
   // A host element keeps its props object until its parent draws it again.
   const propsDe = (texto: string) => screen.getByText(texto).props as object;
 
@@ -53,6 +53,19 @@ describe('what a tick or an unchanged answer redraws', () => {
     esc.medidor.respuesta = { km_recorrido: 1.5 };
     await avanzar(4000);
     expect(screen.getByText('1.5')).toBeTruthy();
+  });
+
+  it('a fix moves the taxi on the map without drawing the cards and buttons again', async () => {
+    await abrir({ estado: 'en_viaje', origen_direccion: 'Sarmiento 120' });
+    await moverA(esc, alNorte(800));
+    const direccion = propsDe('Sarmiento 120');
+    const finalizar = propsDe('FINALIZAR VIAJE');
+    const mapas = mocks.mapasDibujados.length;
+    await moverA(esc, alNorte(780));
+    expect(mocks.mapasDibujados.length).toBeGreaterThan(mapas);
+    expect(mocks.mapasDibujados.at(-1)?.markers?.[0]).toMatchObject({ id: 'yo', lat: alNorte(780).lat });
+    expect(propsDe('Sarmiento 120')).toBe(direccion);
+    expect(propsDe('FINALIZAR VIAJE')).toBe(finalizar);
   });
 });
 

@@ -1,8 +1,15 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../core/settings';
 
-export function CabeceraViaje({ viajeId, top }: { viajeId?: number; top: number }) {
+export const CabeceraViaje = memo(function CabeceraViaje({
+  viajeId,
+  top,
+}: {
+  viajeId?: number;
+  top: number;
+}) {
   return (
     <View style={[styles.cabecera, { paddingTop: top + 10 }]}>
       <Text style={styles.marca} accessibilityRole="header">
@@ -10,7 +17,7 @@ export function CabeceraViaje({ viajeId, top }: { viajeId?: number; top: number 
       </Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   cabecera: { paddingHorizontal: 16, paddingBottom: 6, backgroundColor: COLORS.bg },
