@@ -59,7 +59,9 @@ describe('respuestas hostiles', () => {
       body: JSON.stringify({ detail: LISTA_DE_ERRORES }),
     });
 
+    // The pickup lies 400 m away, so the app asks first.
     await page.getByRole('button', { name: 'Marcar llegada' }).click({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Sí, marcar llegada', exact: true }).click();
     await waitForText(page, 'No se pudo avanzar');
     await page.waitForTimeout(450);
     await screenshot('rechazo largo');
