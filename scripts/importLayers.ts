@@ -27,8 +27,8 @@ export const LAYERS: readonly (readonly string[])[] = [
   ['app'],
 ];
 
-export function layerOf(file: string): number | null {
-  const rel = path.relative(SRC, file);
+export function layerOf(file: string, src = SRC): number | null {
+  const rel = path.relative(src, file);
   if (rel.startsWith('..')) return file === path.join(ROOT, 'index.ts') ? LAYERS.length : null;
   const folder = rel.split(path.sep)[0];
   const i = LAYERS.findIndex((l) => l.includes(folder));
@@ -40,13 +40,13 @@ export interface UpwardImport {
   to: string;
 }
 
-export function upwardImports(graph: Map<string, string[]>): UpwardImport[] {
+export function upwardImports(graph: Map<string, string[]>, src = SRC): UpwardImport[] {
   const found: UpwardImport[] = [];
   for (const [from, deps] of graph) {
-    const a = layerOf(from);
+    const a = layerOf(from, src);
     if (a === null) continue;
     for (const to of deps) {
-      const b = layerOf(to);
+      const b = layerOf(to, src);
       if (b !== null && b > a) found.push({ from, to });
     }
   }

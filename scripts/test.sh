@@ -39,6 +39,7 @@ check_types() { background npx tsc --noEmit; }
 check_lint() {
   background npm run --silent lint
   background npx tsx scripts/importCycles.ts
+  background npx tsx scripts/importLayers.ts
 }
 
 check_expo_modules() {

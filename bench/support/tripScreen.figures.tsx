@@ -8,7 +8,7 @@ import { Profiler } from 'react';
 import { Text } from 'react-native';
 
 import type { Viaje } from '../../src/backend/records';
-import type { RootStackParamList } from '../../src/core/navigation';
+import type { RootStackParamList } from '../../src/core/rutas';
 import { createStackNavigator, NavigationContainer } from '../../src/core/stackNavigator';
 import { installFakePlatform, jsonResponse } from '../../src/platform/testing';
 import { useChoferStore } from '../../src/state/useChoferStore';

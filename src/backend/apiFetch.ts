@@ -4,9 +4,9 @@ import { RespuestaInvalidaError } from '../net/answers';
 import { bodyText, detailOrFallback, sendJson } from '../net/jsonRequest';
 import { withoutQuery } from '../net/signedPath';
 import { signBackendRequest } from './authHeaders';
-import { RuvioChoferError } from './RuvioChoferError';
+import { RuvioChoferError } from '../core/RuvioChoferError';
 
-export { RuvioChoferError } from './RuvioChoferError';
+export { RuvioChoferError } from '../core/RuvioChoferError';
 
 export interface ApiFetchOptions {
   /** Any case; "GET" when not given. */

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { RuvioChoferError } from '../backend/RuvioChoferError';
-import type { CalificarPasajeroParams, RootStackParamList } from '../core/navigation';
+import { RuvioChoferError } from '../core/RuvioChoferError';
+import type { CalificarPasajeroParams, RootStackParamList } from '../core/rutas';
 import {
   createNavigationContainerRef,
   createStackNavigator,

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { calificarPasajero } from '../backend/operations';
-import { useNavigation, useRoute } from '../core/navigation';
+import { useNavigation, useRoute } from '../core/rutas';
 import { textoDeError } from '../core/errorText';
 import { COLORS } from '../core/settings';
 import { logErr, logOk } from '../core/useDebugStore';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { RuvioChoferError } from '../backend/RuvioChoferError';
+import { RuvioChoferError } from '../core/RuvioChoferError';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import { CancelacionModal } from './CancelacionModal';
 

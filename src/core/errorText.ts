@@ -1,4 +1,4 @@
-import { RuvioChoferError } from '../backend/RuvioChoferError';
+import { RuvioChoferError } from './RuvioChoferError';
 
 /**
  * The driver's text of any failure: an error's message or a thrown text; `porDefecto` when it

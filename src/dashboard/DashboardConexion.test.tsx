@@ -7,13 +7,13 @@ import { Profiler } from 'react';
 import { Text } from 'react-native';
 
 import type { Viaje } from '../backend/records';
-import type { RootStackParamList } from '../core/navigation';
+import type { RootStackParamList } from '../core/rutas';
 import {
   createNavigationContainerRef,
   createStackNavigator,
   NavigationContainer,
 } from '../core/stackNavigator';
-import { useAuthStore } from '../core/useAuthStore';
+import { useAuthStore } from '../state/useAuthStore';
 import { reiniciarConexion } from '../core/useConexionStore';
 import { SECURE_KEYS } from '../identity/credentialKeys';
 import type { HttpRequest } from '../platform/http';

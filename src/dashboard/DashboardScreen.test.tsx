@@ -4,13 +4,13 @@ import { Text } from 'react-native';
 
 import { aislado, CONTROLES_DIRECCION } from '../core/testing/controlesDireccion';
 import type { ChoferInfo, Viaje } from '../backend/records';
-import type { RootStackParamList } from '../core/navigation';
+import type { RootStackParamList } from '../core/rutas';
 import {
   createNavigationContainerRef,
   createStackNavigator,
   NavigationContainer,
 } from '../core/stackNavigator';
-import { useAuthStore } from '../core/useAuthStore';
+import { useAuthStore } from '../state/useAuthStore';
 import { useDebugStore } from '../core/useDebugStore';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import { DENIED, fixAt, GRANTED } from '../platform/testing/fakeLocation';

@@ -3,7 +3,7 @@ import { ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../core/settings';
-import { useAuthStore } from '../core/useAuthStore';
+import { useAuthStore } from '../state/useAuthStore';
 import { selloTexto } from '../maintenance/sello';
 import { alerts } from '../platform/alerts';
 import { useFeedSolicitudes } from '../requests/useFeedSolicitudes';
@@ -31,7 +31,7 @@ import { usePermisos } from './usePermisos';
 import { usePushInicial } from './usePushInicial';
 import { useVibracionPedido } from './useVibracionPedido';
 import { textoAislado } from '../core/textoAislado';
-import { useIsFocused, useNavigation } from '../core/navigation';
+import { useIsFocused, useNavigation } from '../core/rutas';
 
 // Read once, when this code is loaded: the values do not change while the app runs.
 const SELLO = selloTexto();

@@ -2,13 +2,13 @@ import { APP_ID, TRANKO_API } from '../core/settings';
 import { log, logOk } from '../core/useDebugStore';
 import { leerRespuesta } from '../net/answers';
 import { sendJson } from '../net/jsonRequest';
-import { RuvioChoferError } from '../net/RuvioChoferError';
+import { RuvioChoferError } from '../core/RuvioChoferError';
 import { nowTimestamp, withoutQuery } from '../net/signedPath';
 import { appInfo } from '../platform/appInfo';
 import { SECURE_KEYS } from './credentialKeys';
 import { getOrCreateDeviceId } from './deviceId';
 import { getPublicKeyPem, signChallenge } from './deviceKey';
-import { identityErrorMessage } from './errorMessage';
+import { identityErrorMessage } from './identityErrorMessage';
 import { DesafioSchema, LoginSchema, RegistroSchema } from './identityAnswers';
 import { readCredential, setSecureItemAsync } from './secureStorage';
 

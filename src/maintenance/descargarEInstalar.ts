@@ -3,7 +3,7 @@ import { logErr, logOk } from '../core/useDebugStore';
 import { files } from '../platform/files';
 import { ACTION_INSTALL_PACKAGE, FLAG_GRANT_READ_URI_PERMISSION, installer } from '../platform/installer';
 import { linking } from '../platform/linking';
-import { direccionPaqueteSegura } from './direccionPaquete';
+import { direccionPaqueteSegura } from './direccionPaqueteSegura';
 
 export const TEXTO_FALLO_INSTALACION = 'No se pudo instalar desde la app. Abriendo descarga…';
 /** Nothing is opened for an address the app does not trust, so the text does not promise it. */

@@ -9,8 +9,8 @@ import SolicitudScreen from './SolicitudScreen';
 import { useFeedSolicitudes } from './useFeedSolicitudes';
 
 const mockNav = { navigate: jest.fn(), goBack: jest.fn() };
-jest.mock('../core/navigation', () => ({
-  ...jest.requireActual('../core/navigation'),
+jest.mock('../core/rutas', () => ({
+  ...jest.requireActual('../core/rutas'),
   useNavigation: () => mockNav,
 }));
 

@@ -10,7 +10,7 @@ import { aNumero } from '../maps/geocoding';
 import { useChoferStore } from '../state/useChoferStore';
 import { AvisoDatosViejos, BusyButton, Card, Resguardo, type BusyButtonVariant } from '../ui';
 import { useRespuestaSolicitud, type AccionSolicitud } from './useRespuestaSolicitud';
-import { useNavigation } from '../core/navigation';
+import { useNavigation } from '../core/rutas';
 
 /** The origin as the passenger gave it; without a text, the pickup point. */
 export function origenTexto(v: Viaje): string {

@@ -2,14 +2,13 @@ import { waitFor } from '@testing-library/react-native';
 
 import type { Viaje } from '../backend/records';
 import { aislado, CONTROLES_DIRECCION } from '../core/testing/controlesDireccion';
-import { navigationRef } from '../core/navigation';
 import { olvidarDirecciones } from '../maps/geocoding';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import { useChoferStore } from '../state/useChoferStore';
 import * as mod from './notifications';
 
 let fakes: FakePlatform;
-let navigateWhenReady: jest.SpyInstance;
+let abrirDashboard: jest.Mock;
 let pollSolicitudes: jest.Mock;
 
 // The permission flag and the chain live for the process: every test starts a fresh one.
@@ -17,8 +16,7 @@ beforeEach(() => {
   fakes = installFakePlatform();
   mod.reiniciarAvisos();
   olvidarDirecciones();
-  jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
-  navigateWhenReady = jest.spyOn(navigationRef, 'navigate').mockImplementation(() => {});
+  abrirDashboard = jest.fn();
   pollSolicitudes = jest.fn(async () => {});
   useChoferStore.setState({ disponible: false, pollSolicitudes });
   fakes.http.handler = () => ({
@@ -318,36 +316,36 @@ describe('request notification taps', () => {
     ['not a record', 'solicitud', false],
     ['null', null, false],
   ])('%s', (_caso, data, abre) => {
-    mod.routeFromData(data);
+    mod.routeFromData(data, abrirDashboard);
     expect(pollSolicitudes).toHaveBeenCalledTimes(abre ? 1 : 0);
-    expect(navigateWhenReady.mock.calls).toEqual(abre ? [['Dashboard', undefined]] : []);
+    expect(abrirDashboard).toHaveBeenCalledTimes(abre ? 1 : 0);
   });
 
   it("leaves the poll of an available driver to the dashboard's feed, which hears the same tap", () => {
     useChoferStore.setState({ disponible: true });
-    mod.routeFromData({ tipo: 'solicitud', viajeId: 7 });
+    mod.routeFromData({ tipo: 'solicitud', viajeId: 7 }, abrirDashboard);
     expect(pollSolicitudes).not.toHaveBeenCalled();
-    expect(navigateWhenReady).toHaveBeenCalledTimes(1);
+    expect(abrirDashboard).toHaveBeenCalledTimes(1);
   });
 
   it('routes the tap that opened the app and every later tap until removed', async () => {
     fakes.notifications.lastTapData = { tipo: 'solicitud', viajeId: 3 };
-    const quitar = mod.setupSolicitudTapHandler();
-    await waitFor(() => expect(navigateWhenReady).toHaveBeenCalledTimes(1));
+    const quitar = mod.setupSolicitudTapHandler(abrirDashboard);
+    await waitFor(() => expect(abrirDashboard).toHaveBeenCalledTimes(1));
     fakes.notifications.tap({ tipo: 'solicitud', viajeId: 4 });
-    expect(navigateWhenReady).toHaveBeenCalledTimes(2);
+    expect(abrirDashboard).toHaveBeenCalledTimes(2);
     quitar();
     fakes.notifications.tap({ tipo: 'solicitud', viajeId: 5 });
-    expect(navigateWhenReady).toHaveBeenCalledTimes(2);
+    expect(abrirDashboard).toHaveBeenCalledTimes(2);
     expect(fakes.notifications.tapListenerCount).toBe(0);
   });
 
   it('still routes taps when the opening tap cannot be read, and a failed poll is swallowed', async () => {
     fakes.notifications.faults.fail('lastTap');
     pollSolicitudes.mockRejectedValue(new Error('[Ruvio] RED: sin señal'));
-    mod.setupSolicitudTapHandler();
+    mod.setupSolicitudTapHandler(abrirDashboard);
     fakes.notifications.tap({ tipo: 'solicitud', viajeId: 4 });
     await Promise.resolve();
-    expect(navigateWhenReady).toHaveBeenCalledWith('Dashboard', undefined);
+    expect(abrirDashboard).toHaveBeenCalledTimes(1);
   });
 });

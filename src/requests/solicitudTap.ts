@@ -1,4 +1,3 @@
-import { navigateWhenReady } from '../core/navigation';
 import { notifications } from '../platform/notifications';
 import { useChoferStore } from '../state/useChoferStore';
 
@@ -7,11 +6,11 @@ export function esAvisoDeSolicitud(data: unknown): boolean {
 }
 
 /**
- * A tap on a request notification leads to the dashboard with a fresh list; other taps only open
- * the app. While the driver is available the dashboard's request feed hears the same tap and
+ * A tap on a request notification leads to the dashboard (`abrirDashboard`, given by the app's
+ * shell, which owns the navigation) with a fresh list; other taps only open the app. While the driver is available the dashboard's request feed hears the same tap and
  * brings its own poll forward, so the list is not asked for twice at once.
  */
-export function routeFromData(data: unknown): void {
+export function routeFromData(data: unknown, abrirDashboard: () => void): void {
   if (!esAvisoDeSolicitud(data)) return;
   if (!useChoferStore.getState().disponible) {
     void useChoferStore
@@ -19,21 +18,21 @@ export function routeFromData(data: unknown): void {
       .pollSolicitudes()
       .catch(() => {});
   }
-  navigateWhenReady('Dashboard');
+  abrirDashboard();
 }
 
 /** Routes the tap that opened the app, then every tap while it runs; gives the function that stops it. */
-export function setupSolicitudTapHandler(): () => void {
+export function setupSolicitudTapHandler(abrirDashboard: () => void): () => void {
   let activo = true;
   const n = notifications();
   // A failed query only loses the routing of the tap that opened the app.
   Promise.resolve()
     .then(() => n.lastTap())
     .then((tap) => {
-      if (activo && tap) routeFromData(tap.data);
+      if (activo && tap) routeFromData(tap.data, abrirDashboard);
     })
     .catch(() => {});
-  const quitar = n.onTap((tap) => routeFromData(tap.data));
+  const quitar = n.onTap((tap) => routeFromData(tap.data, abrirDashboard));
   return () => {
     activo = false;
     quitar();

@@ -4,7 +4,7 @@ import { textoDeError } from '../core/errorText';
 import { log, logErr, logOk } from '../core/useDebugStore';
 import { useChoferStore } from '../state/useChoferStore';
 import { useSingleFlight } from '../ui/useSingleFlight';
-import { useNavigation } from '../core/navigation';
+import { useNavigation } from '../core/rutas';
 
 export type AccionSolicitud = 'aceptar' | 'rechazar';
 

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { aislado, CONTROLES_DIRECCION } from '../core/testing/controlesDireccion';
-import { RuvioChoferError } from '../backend/RuvioChoferError';
+import { RuvioChoferError } from '../core/RuvioChoferError';
 import { COLORS } from '../core/settings';
 import { DENIED } from '../platform/testing/fakeLocation';
 import type { Viaje } from '../backend/records';

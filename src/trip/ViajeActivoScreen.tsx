@@ -7,7 +7,7 @@ import { usePosicionChofer } from './hooks/usePosicionChofer';
 import { PantallaViaje } from './PantallaViaje';
 import { procesarCola } from './sos/sosQueue';
 import { SinViaje } from './views/SinViaje';
-import { useIsFocused, useNavigation } from '../core/navigation';
+import { useIsFocused, useNavigation } from '../core/rutas';
 
 const TAG_PANTALLA = 'viaje-activo';
 

@@ -75,9 +75,13 @@ export function guardarMedicion(viajeId: number, medicion: Medicion): Promise<vo
   return enTurno(() => setSecureItemAsync(CLAVE, JSON.stringify({ viajeId, medicion })));
 }
 
-/** The trip ended (closed, cancelled, reset): its measurement goes, after any write before it. */
-export function olvidarMedicion(viajeId: number): Promise<void> {
+/**
+ * The trip ended (closed, cancelled, reset): its measurement goes, after any write before it.
+ * Without a trip id (the driver signed out) whatever is kept goes.
+ */
+export function olvidarMedicion(viajeId?: number): Promise<void> {
   return enTurno(async (store) => {
-    if (leerGuardada(await store.getItem(CLAVE))?.viajeId === viajeId) await store.deleteItem(CLAVE);
+    if (viajeId === undefined || leerGuardada(await store.getItem(CLAVE))?.viajeId === viajeId)
+      await store.deleteItem(CLAVE);
   });
 }

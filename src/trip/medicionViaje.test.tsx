@@ -3,7 +3,7 @@ import './testing/dobles';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Viaje, ViajeEstado } from '../backend/records';
-import { RuvioChoferError } from '../backend/RuvioChoferError';
+import { RuvioChoferError } from '../core/RuvioChoferError';
 import { useChoferStore } from '../state/useChoferStore';
 import { SECURE_KEYS } from '../identity/credentialKeys';
 import {

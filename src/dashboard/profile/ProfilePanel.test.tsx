@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { deleteFoto, updateFoto, updatePerfil, updateVehiculoPerfil } from '../../backend/operations';
 import type { ChoferInfo, Viaje } from '../../backend/records';
 import { aislado, CONTROLES_DIRECCION } from '../../core/testing/controlesDireccion';
-import { useAuthStore } from '../../core/useAuthStore';
+import { useAuthStore } from '../../state/useAuthStore';
 import { useDebugStore } from '../../core/useDebugStore';
 import { reiniciarApp } from '../../maintenance/reiniciarApp';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform/testing';
@@ -19,7 +19,7 @@ jest.mock('../../backend/operations', () => ({
   deleteFoto: jest.fn(),
 }));
 jest.mock('../../maintenance/reiniciarApp', () => ({ reiniciarApp: jest.fn() }));
-jest.mock('../../core/useAuthStore', () => {
+jest.mock('../../state/useAuthStore', () => {
   const { create } = require('zustand');
   return { useAuthStore: create(() => ({ userName: null, cleanAndReset: jest.fn() })) };
 });

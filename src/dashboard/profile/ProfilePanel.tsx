@@ -3,7 +3,7 @@ import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
 import { updatePerfil, updateVehiculoPerfil } from '../../backend/operations';
 import { textoDeError } from '../../core/errorText';
-import { useAuthStore } from '../../core/useAuthStore';
+import { useAuthStore } from '../../state/useAuthStore';
 import { alerts } from '../../platform/alerts';
 import { useChoferStore } from '../../state/useChoferStore';
 import { BusyButton } from '../../ui';
@@ -11,7 +11,7 @@ import { CabeceraHoja } from '../../ui/CabeceraHoja';
 import { CABECERA_HOJA, FONDO_HOJA, HOJA } from '../../ui/estilos';
 import { useKeyboardHeight } from '../../ui/useKeyboardHeight';
 import { useSingleFlight } from '../../ui/useSingleFlight';
-import { useFotoPerfil } from './fotoPerfil';
+import { useFotoPerfil } from './useFotoPerfil';
 import { ManosLibres } from './ManosLibres';
 import { cambiosDelForm, formDesdeInfo, type PerfilForm } from './perfilForm';
 import { SeccionDatos } from './SeccionDatos';

@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import { COLORS } from '../../core/settings';
 import { letraAvatar } from '../textosSolicitud';
-import type { FotoPerfil } from './fotoPerfil';
+import type { FotoPerfil } from './useFotoPerfil';
 
 export interface SeccionFotoProps extends FotoPerfil {
   foto: string | null | undefined;

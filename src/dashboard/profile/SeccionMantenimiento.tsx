@@ -7,8 +7,8 @@ import { BusyButton } from '../../ui';
 import { BOTON_CONTORNO } from '../../ui/estilos';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { buscarActualizaciones } from './buscarActualizaciones';
-import { confirmarCierreSesion } from './cerrarSesion';
-import { reiniciarSiSePuede } from './reinicioGuardado';
+import { confirmarCierreSesion } from './confirmarCierreSesion';
+import { reiniciarSiSePuede } from './reiniciarSiSePuede';
 
 export interface SeccionMantenimientoProps {
   saving: boolean;

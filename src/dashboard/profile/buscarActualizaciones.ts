@@ -1,5 +1,5 @@
 import { checkUpdate } from '../../maintenance/checkUpdate';
-import { direccionPaqueteSegura } from '../../maintenance/direccionPaquete';
+import { direccionPaqueteSegura } from '../../maintenance/direccionPaqueteSegura';
 import { logErr } from '../../core/useDebugStore';
 import { alerts } from '../../platform/alerts';
 import { linking } from '../../platform/linking';

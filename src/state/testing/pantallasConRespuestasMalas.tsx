@@ -7,9 +7,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../../core/navigation';
+import type { RootStackParamList } from '../../core/rutas';
 import { createStackNavigator, NavigationContainer } from '../../core/stackNavigator';
-import { useAuthStore } from '../../core/useAuthStore';
+import { useAuthStore } from '../useAuthStore';
 import { useDebugStore } from '../../core/useDebugStore';
 import DashboardScreen from '../../dashboard/DashboardScreen';
 import ProfilePanel from '../../dashboard/profile/ProfilePanel';

@@ -1,7 +1,7 @@
 import { cancelarViaje, resetViajeTrabado } from '../../backend/operations';
 import type { CancelacionBody, Viaje } from '../../backend/records';
 import { textoDeError } from '../../core/errorText';
-import { useNavigation } from '../../core/navigation';
+import { useNavigation } from '../../core/rutas';
 import { logErr, logOk } from '../../core/useDebugStore';
 import { aNumero } from '../../maps/coordenadas';
 import { useChoferStore } from '../../state/useChoferStore';

@@ -10,16 +10,19 @@ import { nuevoProcesoContraSandbox } from '../../platform/testing/procesoContraS
 let sb: RunningSandbox;
 let fakes: FakePlatform | undefined;
 interface App {
-  auth: typeof import('../../core/useAuthStore').useAuthStore;
+  auth: typeof import('../../state/useAuthStore').useAuthStore;
   chofer: typeof import('../../state/useChoferStore').useChoferStore;
   cola: typeof import('./sosQueue');
 }
 let app: App | undefined;
+/** The shell's follow-up of each sign-in, as the app's root starts it. */
+let pararSesion: (() => void) | undefined;
 
 beforeAll(async () => {
   sb = await startSandbox({ quiet: true });
 });
 afterAll(() => {
+  pararSesion?.();
   app?.cola.reiniciarColaSos();
   return sb.close();
 });
@@ -29,10 +32,14 @@ afterEach(() => sb.control.resetFaults());
 function loadApp(): App {
   // The old process dies with its timers.
   app?.cola.reiniciarColaSos();
+  pararSesion?.();
   fakes = nuevoProcesoContraSandbox(sb, fakes);
+  pararSesion = (
+    require('../../app/trabajosDeSesion') as typeof import('../../app/trabajosDeSesion')
+  ).seguirSesion();
   return {
-    auth: require('../../core/useAuthStore')
-      .useAuthStore as typeof import('../../core/useAuthStore').useAuthStore,
+    auth: require('../../state/useAuthStore')
+      .useAuthStore as typeof import('../../state/useAuthStore').useAuthStore,
     chofer: require('../../state/useChoferStore')
       .useChoferStore as typeof import('../../state/useChoferStore').useChoferStore,
     cola: require('./sosQueue') as typeof import('./sosQueue'),

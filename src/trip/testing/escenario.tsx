@@ -8,7 +8,7 @@ import { Text } from 'react-native';
 
 import type { Viaje } from '../../backend/records';
 import { ViajeEstadoSchema } from '../../backend/schemas';
-import { useRoute, type RootStackParamList } from '../../core/navigation';
+import { useRoute, type RootStackParamList } from '../../core/rutas';
 import {
   createNavigationContainerRef,
   createStackNavigator,

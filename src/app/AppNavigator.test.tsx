@@ -4,7 +4,7 @@ import { installFakePlatform } from '../platform/testing';
 import { useChoferStore } from '../state/useChoferStore';
 import AppNavigator from './AppNavigator';
 import { navigationRef } from './navigation';
-import { useAuthStore, type AuthStatus } from './useAuthStore';
+import { useAuthStore, type AuthStatus } from '../state/useAuthStore';
 
 function mockScreen(title: string) {
   const { Text } = require('react-native');
@@ -16,7 +16,7 @@ jest.mock('../dashboard/DashboardScreen', () => mockScreen('Dashboard'));
 jest.mock('../requests/SolicitudScreen', () => mockScreen('Solicitudes'));
 jest.mock('../trip/ViajeActivoScreen', () => mockScreen('ViajeActivo'));
 jest.mock('../closing/CalificarPasajeroScreen', () => mockScreen('CalificarPasajero'));
-jest.mock('./WelcomeScreen', () => mockScreen('Welcome'));
+jest.mock('../registration/WelcomeScreen', () => mockScreen('Welcome'));
 
 const init = jest.fn(async () => {});
 const checkViajeActivo = jest.fn(async () => ({ ok: false, viaje: null }));

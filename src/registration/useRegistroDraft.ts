@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 
-import { useAuthStore, type RegistroForm } from './useAuthStore';
+import { useAuthStore, type RegistroForm } from '../state/useAuthStore';
 
 /** What the driver typed on the registration screen, kept across the loading screen. */
 export interface RegistroDraft {

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from './settings';
+import { COLORS } from '../core/settings';
 
 /** Shown alone while the auth store is busy signing in, registering or cleaning. */
 export default function LoadingScreen() {

@@ -1,6 +1,6 @@
 import { textoDeError } from '../../core/errorText';
 import { textoAislado } from '../../core/textoAislado';
-import { useAuthStore } from '../../core/useAuthStore';
+import { useAuthStore } from '../../state/useAuthStore';
 import { alerts } from '../../platform/alerts';
 import { useChoferStore } from '../../state/useChoferStore';
 

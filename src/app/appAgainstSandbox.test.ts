@@ -20,7 +20,8 @@ afterAll(() => sb.close());
 function loadApp() {
   fakes = nuevoProcesoContraSandbox(sb, fakes);
   return {
-    auth: require('./useAuthStore').useAuthStore as typeof import('./useAuthStore').useAuthStore,
+    auth: require('../state/useAuthStore')
+      .useAuthStore as typeof import('../state/useAuthStore').useAuthStore,
     chofer: require('../state/useChoferStore')
       .useChoferStore as typeof import('../state/useChoferStore').useChoferStore,
   };

@@ -1,11 +1,11 @@
 import type { Viaje } from '../../backend/records';
-import { useAuthStore } from '../../core/useAuthStore';
+import { useAuthStore } from '../../state/useAuthStore';
 import { reiniciarConexion } from '../../core/useConexionStore';
 import { SECURE_KEYS } from '../../identity/credentialKeys';
 import type { HttpRequest } from '../../platform/http';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform/testing';
 import { useChoferStore } from '../../state/useChoferStore';
-import { confirmarCierreSesion } from './cerrarSesion';
+import { confirmarCierreSesion } from './confirmarCierreSesion';
 
 const BACKEND = 'http://127.0.0.1:8702/api/v1';
 const PERFIL = {

@@ -1,13 +1,12 @@
 import { deleteMyDevice, registrarChofer } from '../backend/operations';
-import { RuvioChoferError } from '../backend/RuvioChoferError';
+import { RuvioChoferError } from '../core/RuvioChoferError';
 import { SECURE_KEYS } from '../identity/credentialKeys';
 import { migrateLegacyKeychainAccessibilityIfNeeded } from '../identity/secureStorage';
 import { syncDevice } from '../identity/syncDevice';
 import { trankoAuth } from '../identity/trankoAuth';
 import { AlmacenNoDisponibleError } from '../platform/secureStore';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { ensureTrankoPushRegistered } from '../requests/pushRegistration';
-import { MSG_SIGN_OUT_REFUSED, storageReady, useAuthStore, type RegistroForm } from './useAuthStore';
+import { MSG_SIGN_OUT_REFUSED, useAuthStore, type RegistroForm } from './useAuthStore';
 
 jest.mock('../identity/trankoAuth', () => ({
   trankoAuth: {
@@ -25,12 +24,10 @@ jest.mock('../identity/secureStorage', () => ({
   migrateLegacyKeychainAccessibilityIfNeeded: jest.fn(),
 }));
 jest.mock('../backend/operations', () => ({ registrarChofer: jest.fn(), deleteMyDevice: jest.fn() }));
-jest.mock('../requests/pushRegistration', () => ({ ensureTrankoPushRegistered: jest.fn() }));
 
 const auth = jest.mocked(trankoAuth);
 const migrate = jest.mocked(migrateLegacyKeychainAccessibilityIfNeeded);
 const sync = jest.mocked(syncDevice);
-const push = jest.mocked(ensureTrankoPushRegistered);
 const registrar = jest.mocked(registrarChofer);
 const deleteDevice = jest.mocked(deleteMyDevice);
 
@@ -65,6 +62,7 @@ beforeEach(() => {
     userName: null,
     error: null,
     deviceConflict: false,
+    suceso: null,
   });
   for (const [k, v] of Object.entries(CREDENTIALS)) fakes.secureStore.items.set(k, v);
 
@@ -74,7 +72,6 @@ beforeEach(() => {
   auth.login.mockResolvedValue({ userId: '42', authMethod: 'device_signature' });
   auth.getUserInfo.mockResolvedValue({ userId: '42', name: 'Ana' });
   sync.mockResolvedValue(undefined);
-  push.mockResolvedValue(true);
   registrar.mockResolvedValue({});
   deleteDevice.mockResolvedValue(undefined);
 });
@@ -101,8 +98,7 @@ describe('init', () => {
     await state().init();
     expect(state().status).toBe('unregistered');
     expect(auth.login).not.toHaveBeenCalled();
-    expect(sync).not.toHaveBeenCalled();
-    expect(push).not.toHaveBeenCalled();
+    expect(state().suceso).toBeNull();
     expect(fakes.http.requests).toHaveLength(0);
   });
 
@@ -112,7 +108,7 @@ describe('init', () => {
     auth.isRegistered.mockImplementation(async () => (order.push('isRegistered'), true));
     await state().init();
     expect(order).toEqual(['migrate', 'isRegistered']);
-    await expect(storageReady()).resolves.toBeUndefined();
+    await expect(state().almacenListo()).resolves.toBeUndefined();
   });
 
   it.each([
@@ -127,26 +123,10 @@ describe('init', () => {
     expect(state()).toMatchObject({ status: 'authenticated', userId, userName, error: null });
   });
 
-  it('starts the device sync and the push registration without waiting for them', async () => {
-    sync.mockImplementation(never);
-    push.mockImplementation(never);
+  it('says the sign-in came from the start-up, and waits for none of its follow-up work', async () => {
     await state().init();
-    await flush();
-    expect(state().status).toBe('authenticated');
-    expect(sync).toHaveBeenCalledTimes(1);
-    expect(push).toHaveBeenCalledTimes(1);
-  });
-
-  it('turns background failures into developer-console warnings only', async () => {
-    sync.mockRejectedValue(new Error('device/sync HTTP 500'));
-    push.mockRejectedValue(new Error('sin token'));
-    await state().init();
-    await flush();
-    expect(state()).toMatchObject({ status: 'authenticated', error: null });
-    expect(fakes.devConsole.warnings).toEqual([
-      '[AuthStore] syncDevice init: device/sync HTTP 500',
-      '[AuthStore] push tranko init: sin token',
-    ]);
+    expect(state().suceso).toEqual({ tipo: 'ingreso', via: 'inicio' });
+    expect(sync).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -159,13 +139,10 @@ describe('init', () => {
     ],
     ['login with no message', () => auth.login.mockRejectedValue(new Error('')), 'Error de conexion'],
     ['user info', () => auth.getUserInfo.mockRejectedValue('texto suelto'), 'texto suelto'],
-  ])('a failing %s ends in "error" and starts nothing in the background', async (_step, fail, message) => {
+  ])('a failing %s ends in "error" and tells no sign-in', async (_step, fail, message) => {
     fail();
     await state().init();
-    await flush();
-    expect(state()).toMatchObject({ status: 'error', error: message });
-    expect(sync).not.toHaveBeenCalled();
-    expect(push).not.toHaveBeenCalled();
+    expect(state()).toMatchObject({ status: 'error', error: message, suceso: null });
   });
 });
 
@@ -219,8 +196,8 @@ describe('registerFull', () => {
       userId: '42',
       userName: 'Ana Pérez',
       error: null,
+      suceso: { tipo: 'ingreso', via: 'registro' },
     });
-    expect(push).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -240,28 +217,19 @@ describe('registerFull', () => {
     expect(state().userId).toBe(userId);
   });
 
-  it('reports a failed push registration to the developer console only', async () => {
-    push.mockRejectedValue(new Error('sin permiso'));
-    await state().registerFull(FORM);
-    await flush();
-    expect(state().status).toBe('authenticated');
-    expect(fakes.devConsole.warnings).toEqual(['[AuthStore] push tranko registro: sin permiso']);
-  });
-
   it.each([
     ['register', () => auth.register.mockRejectedValue(new Error('full_name inválido')), [auth.login]],
     ['login', () => auth.login.mockRejectedValue(new Error('firma rechazada')), [sync]],
     ['sync', () => sync.mockRejectedValue(new Error('device/sync HTTP 500')), [registrar]],
-    ['registrarChofer', () => registrar.mockRejectedValue(new Error('patente duplicada')), [push]],
+    ['registrarChofer', () => registrar.mockRejectedValue(new Error('patente duplicada')), []],
   ])(
     'stops at a failing %s, keeps the stored credentials and skips what follows',
     async (_s, fail, skipped) => {
       fail();
       await state().registerFull(FORM);
       await flush();
-      expect(state().status).toBe('error');
+      expect(state()).toMatchObject({ status: 'error', suceso: null });
       for (const fn of skipped) expect(fn).not.toHaveBeenCalled();
-      expect(push).not.toHaveBeenCalled();
       expect(fakes.secureStore.count('deleteItem')).toBe(0);
     },
   );
@@ -314,7 +282,6 @@ describe('cleanAndReset', () => {
       'tranko_device_id',
       'tranko_user_id',
       'tranko_user_name',
-      SECURE_KEYS.turno,
     ]);
     expect([...fakes.secureStore.items.keys()]).toEqual([]);
     expect(state()).toMatchObject({
@@ -323,6 +290,7 @@ describe('cleanAndReset', () => {
       userName: null,
       error: null,
       deviceConflict: false,
+      suceso: { tipo: 'salida' },
     });
   });
 

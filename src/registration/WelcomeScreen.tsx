@@ -16,9 +16,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BusyButton } from '../ui/BusyButton';
 import { SexoSelector } from '../ui/SexoSelector';
 import { useKeyboardHeight } from '../ui/useKeyboardHeight';
-import { draftIsComplete, formFromDraft, useRegistroDraft } from './registroDraft';
-import { COLORS } from './settings';
-import { useAuthStore } from './useAuthStore';
+import { draftIsComplete, formFromDraft, useRegistroDraft } from './useRegistroDraft';
+import { COLORS } from '../core/settings';
+import { useAuthStore } from '../state/useAuthStore';
 
 export const ALMACEN_TITULO = 'Este navegador no puede guardar tus credenciales';
 export const ALMACEN_PISTA =

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { ErrorBoundary } from 'react-error-boundary';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,14 +14,18 @@ import { AlgoSalioMal } from '../ui/AlgoSalioMal';
 import { AvisoConexion } from '../ui/AvisoConexion';
 import { Resguardo } from '../ui/Resguardo';
 import AppNavigator from './AppNavigator';
-import { textoDeError } from './errorText';
-import { COLORS } from './settings';
-import { storageReady, useAuthStore } from './useAuthStore';
-import { logErr } from './useDebugStore';
+import { navigateWhenReady } from './navigation';
+import { seguirSesion } from './trabajosDeSesion';
+import { textoDeError } from '../core/errorText';
+import { COLORS } from '../core/settings';
+import { useAuthStore } from '../state/useAuthStore';
+import { logErr } from '../core/useDebugStore';
 
 /** Push registration is retried at every start and foreground return; a failure waits for the next. */
 function registerPushQuietly(): void {
-  storageReady()
+  useAuthStore
+    .getState()
+    .almacenListo()
     .then(() => ensureTrankoPushRegistered())
     .catch(() => {});
 }
@@ -35,7 +39,7 @@ const sondearBackend = () => useChoferStore.getState().fetchInfo();
 
 function installTapHandler(): () => void {
   try {
-    return setupSolicitudTapHandler();
+    return setupSolicitudTapHandler(() => navigateWhenReady('Dashboard'));
   } catch (e) {
     devConsole().warn('[App] setupSolicitudTapHandler:', textoDeError(e, String(e)));
     return () => {};
@@ -45,6 +49,8 @@ function installTapHandler(): () => void {
 /** The root: navigator with the update dialog above it, the in-app alerts on top of both. */
 export default function App() {
   const conectado = useAuthStore((s) => s.status === 'authenticated');
+  // Before any effect of the navigator, whose first one signs in.
+  useLayoutEffect(() => seguirSesion(), []);
   useEffect(() => {
     // The navigator's own first effect (the auth store's start-up) has already run by now.
     const removeTapHandler = installTapHandler();

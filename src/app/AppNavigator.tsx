@@ -3,10 +3,11 @@ import { useEffect, useRef, type ComponentType } from 'react';
 import { useChoferStore } from '../state/useChoferStore';
 import { startActiveTripLoop } from './activeTripLoop';
 import { LoadingScreen } from './LoadingScreen';
-import { navigationRef, type RootStackParamList } from './navigation';
-import { COLORS } from './settings';
-import { createStackNavigator, NavigationContainer } from './stackNavigator';
-import { useAuthStore } from './useAuthStore';
+import type { RootStackParamList } from '../core/rutas';
+import { navigationRef } from './navigation';
+import { COLORS } from '../core/settings';
+import { createStackNavigator, NavigationContainer } from '../core/stackNavigator';
+import { useAuthStore } from '../state/useAuthStore';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -18,7 +19,7 @@ type ScreenModule = { default: ComponentType };
 // start evaluates only the screens of its own path: registration, or the dashboard.
 /* eslint-disable @typescript-eslint/no-require-imports -- a require here is what defers the module */
 const screens = {
-  Welcome: () => (require('./WelcomeScreen') as ScreenModule).default,
+  Welcome: () => (require('../registration/WelcomeScreen') as ScreenModule).default,
   Dashboard: () => (require('../dashboard/DashboardScreen') as ScreenModule).default,
   Solicitudes: () => (require('../requests/SolicitudScreen') as ScreenModule).default,
   ViajeActivo: () => (require('../trip/ViajeActivoScreen') as ScreenModule).default,

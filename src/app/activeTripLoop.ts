@@ -1,4 +1,4 @@
-import { iniciarSondeo } from './sondeo';
+import { iniciarSondeo } from '../core/sondeo';
 
 const FIRST_DELAY_MS = 1500;
 const MAX_DELAY_MS = 12000;

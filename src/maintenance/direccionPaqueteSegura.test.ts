@@ -1,4 +1,4 @@
-import { direccionPaqueteSegura } from './direccionPaquete';
+import { direccionPaqueteSegura } from './direccionPaqueteSegura';
 
 describe('direccionPaqueteSegura', () => {
   it.each([

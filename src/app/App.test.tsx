@@ -7,8 +7,8 @@ import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import { setupSolicitudTapHandler } from '../requests/notifications';
 import { ensureTrankoPushRegistered } from '../requests/pushRegistration';
 import App from './App';
-import { useAuthStore } from './useAuthStore';
-import { useDebugStore } from './useDebugStore';
+import { useAuthStore } from '../state/useAuthStore';
+import { useDebugStore } from '../core/useDebugStore';
 
 jest.mock('../identity/secureStorage', () => ({
   migrateLegacyKeychainAccessibilityIfNeeded: jest.fn(),
@@ -24,7 +24,7 @@ jest.mock('../maintenance/UpdateModal', () => {
 });
 /** While set, the registration screen throws as it draws. */
 let mockFalla: Error | null = null;
-jest.mock('./WelcomeScreen', () => {
+jest.mock('../registration/WelcomeScreen', () => {
   const { Text } = require('react-native');
   const MockWelcome = () => {
     if (mockFalla) throw mockFalla;

@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AlmacenNoDisponibleError } from '../platform/secureStore';
 import { installFakePlatform } from '../platform/testing';
-import { useRegistroDraft } from './registroDraft';
-import { useAuthStore, type AuthStatus } from './useAuthStore';
+import { useRegistroDraft } from './useRegistroDraft';
+import { useAuthStore, type AuthStatus } from '../state/useAuthStore';
 import WelcomeScreen, { ALMACEN_PISTA, ALMACEN_TITULO } from './WelcomeScreen';
 
 const realRegisterFull = useAuthStore.getState().registerFull;

@@ -1,1 +1,0 @@
-export { RuvioChoferError } from '../net/RuvioChoferError';
