@@ -284,9 +284,10 @@ describe('answers checked at the door', () => {
       [PEDIDO],
       { ...PEDIDO, origen_direccion: 'Roca 5, otra vez' },
     ]);
+    // A coordinate written as text leaves the door as its number, one that is not a number as null.
     await expect(op.getSolicitudes()).resolves.toEqual([
-      PEDIDO,
-      { id: 10, estado: 'solicitado', origen_lng: -68.06 },
+      { ...PEDIDO, origen_lat: -38.95 },
+      { id: 10, estado: 'solicitado', origen_lat: null, origen_lng: -68.06 },
     ]);
     const lines = useDebugStore.getState().logs.map((l) => l.text);
     expect(lines.filter((t) => t.includes('descartadas'))).toEqual([

@@ -16,12 +16,12 @@ export interface Viaje {
   id: number;
   /** One of `ViajeEstadoNombre`, but the server may send a state the app does not know. */
   estado: ViajeEstadoNombre | (string & {});
-  /** Decimal degrees; readers also accept a number written as text. Absent when unusable. */
-  origen_lat?: number | string;
-  origen_lng?: number | string;
+  /** Decimal degrees (the server may write them as text); null when not a number. */
+  origen_lat?: number | null;
+  origen_lng?: number | null;
   origen_direccion?: string | null;
-  destino_lat?: number | string | null;
-  destino_lng?: number | string | null;
+  destino_lat?: number | null;
+  destino_lng?: number | null;
   /** Empty or null: the destination is not set yet. */
   destino_direccion?: string | null;
   pasajero_cid?: number | null;

@@ -5,11 +5,15 @@
  */
 import * as v from 'valibot';
 
+import { aNumero } from '../core/aNumero';
 import { anulable, opcional, registro } from '../net/answers';
 import type { ChoferInfo, LecturaTaximetro, Vehiculo, Viaje, ViajeEstado } from './records';
 
-/** A coordinate as the backend sends it: a number, or a number written as text. */
-const coordenada = v.union([v.number(), v.string()]);
+/**
+ * A coordinate as the backend sends it (a number, or a number written as text) leaves as a
+ * number, or null when it is not one; absent stays absent.
+ */
+const coordenada = v.optional(v.pipe(v.unknown(), v.transform(aNumero)));
 
 const idViaje = v.pipe(v.number(), v.safeInteger(), v.minValue(0));
 
@@ -18,11 +22,11 @@ export const ViajeSchema: v.GenericSchema<unknown, Viaje> = registro({
   id: idViaje,
   // The trip screen reads a trip without a state as one just accepted.
   estado: v.fallback(v.optional(v.string(), 'aceptado'), 'aceptado'),
-  origen_lat: opcional(coordenada),
-  origen_lng: opcional(coordenada),
+  origen_lat: coordenada,
+  origen_lng: coordenada,
   origen_direccion: opcional(v.nullable(v.string())),
-  destino_lat: opcional(v.nullable(coordenada)),
-  destino_lng: opcional(v.nullable(coordenada)),
+  destino_lat: coordenada,
+  destino_lng: coordenada,
   destino_direccion: opcional(v.nullable(v.string())),
   pasajero_cid: opcional(v.nullable(v.pipe(v.number(), v.safeInteger()))),
   km_totales: opcional(v.number()),

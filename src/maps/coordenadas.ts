@@ -16,19 +16,6 @@ export function decimalCorto(n: number): string {
   return n.toFixed(20).replace(/\.?0+$/, '');
 }
 
-/**
- * A numeric field as the backend sends it (a number, or a number written as text) made into a
- * number; absent, blank and anything not finite give null rather than the 0 that `Number` would
- * make of some of them. The app's one reader of such fields.
- */
-export function aNumero(value: unknown): number | null {
-  let n: number;
-  if (typeof value === 'number') n = value;
-  else if (typeof value === 'string' && value.trim() !== '') n = Number(value);
-  else return null;
-  return Number.isFinite(n) ? n : null;
-}
-
 const rad = (g: number) => (g * Math.PI) / 180;
 
 /** Haversine distance in kilometres. */

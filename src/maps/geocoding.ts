@@ -6,7 +6,7 @@ import { requestJson } from '../net/jsonRequest';
 import { decimalCorto } from './coordenadas';
 import { createLookupMemory } from './lookupMemory';
 
-export { aNumero, coordValida } from './coordenadas';
+export { coordValida } from './coordenadas';
 export { fetchRoute, type Ruta } from './routing';
 
 const GEOCODE_TIMEOUT_MS = 6000;

@@ -92,16 +92,16 @@ describe('SolicitudScreen and the request poll', () => {
 
 describe('SolicitudScreen cards', () => {
   it.each([
-    ['an origin text without coordinates', { origen_lat: null as unknown as number }, 'Av. Argentina 1234'],
+    ['an origin text without coordinates', { origen_lat: null }, 'Av. Argentina 1234'],
     ['no origin text', { origen_direccion: null }, '-38.9516, -68.0592'],
     [
-      'coordinates written as text',
-      { origen_direccion: null, origen_lat: '-38.9', origen_lng: '-68' },
+      'round coordinates',
+      { origen_direccion: null, origen_lat: -38.9, origen_lng: -68 },
       '-38.9000, -68.0000',
     ],
     [
       'neither text nor coordinates',
-      { origen_direccion: '', origen_lat: '', origen_lng: '' },
+      { origen_direccion: '', origen_lat: null, origen_lng: null },
       'Origen sin datos',
     ],
   ])('shows the origin for %s', (_caso, campos, origen) => {

@@ -1,3 +1,4 @@
+import { aNumero } from '../core/aNumero';
 import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,7 +7,6 @@ import type { Viaje } from '../backend/records';
 import { COLORS } from '../core/settings';
 import { textoAislado } from '../core/textoAislado';
 import { log } from '../core/useDebugStore';
-import { aNumero } from '../maps/geocoding';
 import { useChoferStore } from '../state/useChoferStore';
 import { AvisoDatosViejos, BusyButton, Card, Resguardo, type BusyButtonVariant } from '../ui';
 import { useRespuestaSolicitud, type AccionSolicitud } from './useRespuestaSolicitud';

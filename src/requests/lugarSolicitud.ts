@@ -1,5 +1,6 @@
+import { aNumero } from '../core/aNumero';
 import type { Viaje } from '../backend/records';
-import { aNumero, coordValida, esDireccionGenerica, reverseGeocodeOSM } from '../maps/geocoding';
+import { coordValida, esDireccionGenerica, reverseGeocodeOSM } from '../maps/geocoding';
 import { distKm } from '../maps/coordenadas';
 
 /** A point as [lat, lng]. */

@@ -255,8 +255,8 @@ describe('notifySolicitudOnce', () => {
         '-38.95160, -68.05910',
       ],
       [
-        'no address, coordinates as text, geocoder down',
-        { origen_direccion: null, origen_lat: '-38.9', origen_lng: '-68.05' },
+        'no address, short coordinates, geocoder down',
+        { origen_direccion: null, origen_lat: -38.9, origen_lng: -68.05 },
         geocoderCaido,
         '-38.90000, -68.05000',
       ],
@@ -268,7 +268,7 @@ describe('notifySolicitudOnce', () => {
       ],
       [
         'a generic address without a latitude',
-        { origen_direccion: null, origen_lat: null as unknown as number },
+        { origen_direccion: null, origen_lat: null },
         null,
         'ubicación del pasajero',
       ],

@@ -1,3 +1,4 @@
+import { aNumero } from '../core/aNumero';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { Viaje } from '../backend/records';
@@ -5,7 +6,6 @@ import { ChatViaje } from '../chat/ChatViaje';
 import { selectChatProvider } from '../chat/chatProvider';
 import { CancelacionModal } from '../closing/CancelacionModal';
 import { textoDeError } from '../core/errorText';
-import { aNumero } from '../maps/coordenadas';
 import { linking } from '../platform/linking';
 import { useChoferStore } from '../state/useChoferStore';
 import { useFuncionEstable } from '../ui/useFuncionEstable';

@@ -165,8 +165,8 @@ describe('the pickup text', () => {
     ['a placeholder with nothing found', { origen_direccion: '' }, null, '-38.95000, -68.06000'],
     ['a placeholder at 0, 0', { origen_direccion: null, origen_lat: 0, origen_lng: 0 }, 'X', 'Sin definir'],
     [
-      'numeric text',
-      { origen_direccion: 'Ubicación actual', origen_lat: '-38.9', origen_lng: '-68.1' },
+      'short coordinates',
+      { origen_direccion: 'Ubicación actual', origen_lat: -38.9, origen_lng: -68.1 },
       null,
       '-38.90000, -68.10000',
     ],
@@ -199,7 +199,7 @@ describe('the pickup text', () => {
   });
 
   it('an invalid pickup draws no map; no destination reads "Destino por definir"', async () => {
-    await abrir({ origen_lat: 'x', origen_lng: 5, destino_direccion: '' });
+    await abrir({ origen_lat: null, origen_lng: 5, destino_direccion: '' });
     expect(screen.getByText('Sin coordenadas del pasajero para el mapa')).toBeTruthy();
     expect(screen.getByText('Destino por definir')).toBeTruthy();
     expect(mocks.mapasDibujados).toHaveLength(0);

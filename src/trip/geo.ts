@@ -1,4 +1,4 @@
-import { aNumero, coordValida, distKm } from '../maps/coordenadas';
+import { coordValida, distKm } from '../maps/coordenadas';
 
 export interface Punto {
   lat: number;
@@ -17,12 +17,9 @@ export const puntoValido = (p: Punto | null | undefined): p is Punto => !!p && i
 
 export { distKm };
 
-/**
- * A pair of coordinate fields as the backend sends them (numbers or numeric text). A field that
- * is no number reads as NaN, so the point is simply not valid.
- */
-export function leerPunto(lat: unknown, lng: unknown): Punto {
-  return { lat: aNumero(lat) ?? NaN, lng: aNumero(lng) ?? NaN };
+/** A trip's pair of coordinate fields as a point; a missing one reads as NaN, so the point is not valid. */
+export function leerPunto(lat: number | null | undefined, lng: number | null | undefined): Punto {
+  return { lat: lat ?? NaN, lng: lng ?? NaN };
 }
 
 /**

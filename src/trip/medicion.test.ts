@@ -73,7 +73,7 @@ describe('texts of the taximeter', () => {
 
   it.each([
     [{ servidorKm: 'ausente', gpsKm: 1.26, rastroIniciado: true, kmTotales: 9 }, '1.3'],
-    [{ servidorKm: 'ausente', gpsKm: 0, rastroIniciado: false, kmTotales: '7.25' }, '7.3'],
+    [{ servidorKm: 'ausente', gpsKm: 0, rastroIniciado: false, kmTotales: 7.25 }, '7.3'],
     [{ servidorKm: 'ausente', gpsKm: 0, rastroIniciado: false, kmTotales: 0 }, '—'],
     [{ servidorKm: 'invalido', gpsKm: 4, rastroIniciado: true, kmTotales: 9 }, '—'],
     [{ servidorKm: 2.04, gpsKm: 4, rastroIniciado: true, kmTotales: 9 }, '2.0'],

@@ -1,5 +1,4 @@
-import type { LecturaTaximetro } from '../backend/records';
-import { aNumero } from '../maps/coordenadas';
+import type { LecturaTaximetro, Viaje } from '../backend/records';
 import { esEnMarcha } from './estados';
 import { distKm, type PosicionChofer } from './geo';
 import { unDecimal } from '../core/unDecimal';
@@ -9,24 +8,23 @@ export { unDecimal };
 /** Started seconds count as a whole minute. */
 export const minutosDe = (segundos: number) => Math.max(0, Math.ceil(segundos / 60));
 
-/** A trip figure read as a number, 0 when missing or not numeric. */
-export function numeroDe(v: unknown): number {
-  return aNumero(v) ?? 0;
+/** A trip figure of the backend, 0 when it sent none. */
+export function numeroDe(v: number | undefined): number {
+  return v ?? 0;
 }
 
 export interface EntradaKm {
   servidorKm: LecturaTaximetro;
   gpsKm: number;
   rastroIniciado: boolean;
-  kmTotales: unknown;
+  kmTotales: number | undefined;
 }
 
 export function kmTexto({ servidorKm, gpsKm, rastroIniciado, kmTotales }: EntradaKm): string {
   if (servidorKm === 'invalido') return '—';
   if (typeof servidorKm === 'number') return unDecimal(servidorKm);
   if (rastroIniciado) return unDecimal(gpsKm);
-  const total = aNumero(kmTotales);
-  return total !== null && total > 0 ? unDecimal(total) : '—';
+  return kmTotales !== undefined && kmTotales > 0 ? unDecimal(kmTotales) : '—';
 }
 
 /** "m:ss", the minutes unbounded; "—" when the backend's seconds are unusable. */
@@ -140,7 +138,7 @@ export interface EntradaCierre {
   ahora: number;
   servidorKm: LecturaTaximetro;
   servidorSeg: LecturaTaximetro;
-  viaje: { km_totales?: unknown; minutos_viaje?: unknown; minutos_espera?: unknown };
+  viaje: Pick<Viaje, 'km_totales' | 'minutos_viaje' | 'minutos_espera'>;
 }
 
 export interface Cierre {
@@ -202,6 +200,6 @@ export function calcularCierre(e: EntradaCierre): Cierre {
 }
 
 /** "Minutos espera" of the taximeter card: the minutes counted here, else the trip's own. */
-export function esperaMostrada(minutosEspera: number, minutosEsperaViaje: unknown): number {
+export function esperaMostrada(minutosEspera: number, minutosEsperaViaje: number | undefined): number {
   return minutosEspera > 0 ? minutosEspera : numeroDe(minutosEsperaViaje);
 }

@@ -18,12 +18,12 @@ import {
   esRegistro,
   expectReadableError,
   leido,
-  PEDIDO_BUENO,
+  PEDIDO_LEIDO,
   PERFIL_BUENO,
   parecePerfil,
   pareceViaje,
   respuesta,
-  VIAJE_BUENO,
+  VIAJE_LEIDO,
   type Forma,
   type ScriptedAnswer,
 } from './respuestasMalas';
@@ -117,8 +117,8 @@ const ESTADOS = ESTADOS_VIAJE.filter((e) => e !== 'finalizado');
 
 /** Where the store starts a run. */
 export const inicial = fc.record({
-  viajeActivo: fc.option(fc.constantFrom(...ESTADOS).map((estado) => ({ ...VIAJE_BUENO, estado }))),
-  solicitudes: fc.constantFrom<Viaje[][]>([], [PEDIDO_BUENO], [PEDIDO_BUENO, { ...PEDIDO_BUENO, id: 43 }]),
+  viajeActivo: fc.option(fc.constantFrom(...ESTADOS).map((estado) => ({ ...VIAJE_LEIDO, estado }))),
+  solicitudes: fc.constantFrom<Viaje[][]>([], [PEDIDO_LEIDO], [PEDIDO_LEIDO, { ...PEDIDO_LEIDO, id: 43 }]),
   info: fc.option(fc.constant(PERFIL_BUENO as ChoferState['info'])),
   disponible: fc.boolean(),
 });

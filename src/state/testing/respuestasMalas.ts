@@ -31,6 +31,10 @@ export const VIAJE_BUENO = {
 
 export const PEDIDO_BUENO = { ...VIAJE_BUENO, id: 42, estado: 'solicitado', destino_direccion: '' };
 
+/** The same trip and request as a store holds them once read at the door. */
+export const VIAJE_LEIDO = { ...VIAJE_BUENO, origen_lng: -68.06 };
+export const PEDIDO_LEIDO = { ...PEDIDO_BUENO, origen_lng: -68.06 };
+
 export const PERFIL_BUENO = {
   estado: 'disponible',
   nombre: 'Marta Gómez',
@@ -192,7 +196,9 @@ export const esRegistro = (x: unknown): x is Record<string, unknown> =>
 export function pareceViaje(x: unknown): boolean {
   if (!esRegistro(x)) return false;
   const texto = (c: unknown) => c === undefined || c === null || typeof c === 'string';
-  const coord = (c: unknown) => c === undefined || typeof c === 'number' || typeof c === 'string';
+  // A coordinate leaves the door as a finite number, or null when it was not one.
+  const coord = (c: unknown) =>
+    c === undefined || c === null || (typeof c === 'number' && Number.isFinite(c));
   const numero = (c: unknown) => c === undefined || typeof c === 'number';
   return (
     Number.isSafeInteger(x.id) &&
@@ -202,8 +208,8 @@ export function pareceViaje(x: unknown): boolean {
     texto(x.destino_direccion) &&
     coord(x.origen_lat) &&
     coord(x.origen_lng) &&
-    (x.destino_lat === null || coord(x.destino_lat)) &&
-    (x.destino_lng === null || coord(x.destino_lng)) &&
+    coord(x.destino_lat) &&
+    coord(x.destino_lng) &&
     (x.pasajero_cid === null || numero(x.pasajero_cid)) &&
     numero(x.km_totales) &&
     numero(x.minutos_viaje) &&

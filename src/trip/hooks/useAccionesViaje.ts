@@ -1,9 +1,9 @@
+import { aNumero } from '../../core/aNumero';
 import { cancelarViaje, resetViajeTrabado } from '../../backend/operations';
 import type { CancelacionBody, Viaje } from '../../backend/records';
 import { textoDeError } from '../../core/errorText';
 import { useNavigation } from '../../core/rutas';
 import { logErr, logOk } from '../../core/useDebugStore';
-import { aNumero } from '../../maps/coordenadas';
 import { useChoferStore } from '../../state/useChoferStore';
 import { registrarViajeCerrado } from '../../turno/useTurnoStore';
 import { useSingleFlight } from '../../ui/useSingleFlight';

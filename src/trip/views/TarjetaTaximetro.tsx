@@ -16,7 +16,7 @@ interface Props {
   servidorSeg: LecturaTaximetro;
   /** The waiting seconds counted here, and the trip's own waiting minutes for when there are none. */
   espera: Cronometro;
-  esperaViaje: unknown;
+  esperaViaje: number | undefined;
 }
 
 export const TarjetaTaximetro = memo(function TarjetaTaximetro({
@@ -43,7 +43,7 @@ function ColumnaReloj({ reloj, servidorSeg }: { reloj: Cronometro; servidorSeg: 
   return <Columna etiqueta="Minutos viaje" valor={relojTexto(servidorSeg, useSegundos(reloj))} />;
 }
 
-function ColumnaEspera({ espera, esperaViaje }: { espera: Cronometro; esperaViaje: unknown }) {
+function ColumnaEspera({ espera, esperaViaje }: { espera: Cronometro; esperaViaje: number | undefined }) {
   const minutos = esperaMostrada(minutosDe(useSegundos(espera)), esperaViaje);
   return <Columna etiqueta="Minutos espera" valor={String(minutos)} />;
 }
