@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { iniciarSondeo } from '../core/sondeo';
 import { useSingleFlight } from '../ui/useSingleFlight';
 import type { ChatProvider, MensajeChat } from './tipos';
 
@@ -72,21 +73,17 @@ export function useChatViaje({ visible, viajeId, listar, enviar, onVisto, alFina
   useEffect(() => {
     if (!visible) return;
     const miRonda = ronda.current;
-    const poll = () => {
-      listar(viajeId, maxVisto.current).then(
-        (listado) => {
-          if (ronda.current !== miRonda) return;
-          setYo(listado.yo);
-          recibir(listado.mensajes);
-        },
-        () => {
-          // The next poll tries again; a failed poll is not shown.
-        },
-      );
-    };
-    poll();
-    const timer = setInterval(poll, PERIODO_POLL_MS);
-    return () => clearInterval(timer);
+    // A failed poll is not shown: the next tick tries again.
+    const sondeo = iniciarSondeo({
+      tarea: async (vigente) => {
+        const listado = await listar(viajeId, maxVisto.current);
+        if (!vigente() || ronda.current !== miRonda) return;
+        setYo(listado.yo);
+        recibir(listado.mensajes);
+      },
+      cadaMs: PERIODO_POLL_MS,
+    });
+    return () => sondeo.detener();
   }, [visible, viajeId, listar, recibir]);
 
   const limpio = texto.trim();

@@ -2,10 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../core/settings';
 import { sinConexionBackend, useConexionStore } from '../core/useConexionStore';
+import { TEXTO_SIN_PEDIDOS } from '../ui/AvisoDatosViejos';
 import { StandbyLed } from './StandbyLed';
 
 export const TEXTO_ESPERANDO = 'Esperando solicitudes';
-export const TEXTO_SIN_PEDIDOS = 'Sin conexión: no te llegan pedidos';
 
 /** The waiting row of an available driver: it never says requests can come while none can. */
 export function LineaEspera() {

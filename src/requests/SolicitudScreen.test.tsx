@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Viaje } from '../backend/records';
+import { empezarPedido, reiniciarConexion } from '../core/useConexionStore';
 import { useDebugStore } from '../core/useDebugStore';
 import { SECURE_KEYS } from '../identity/credentialKeys';
 import { installFakePlatform, jsonResponse } from '../platform/testing';
@@ -21,6 +22,7 @@ let rechazar: jest.Mock;
 beforeEach(() => {
   jest.useFakeTimers();
   installFakePlatform();
+  reiniciarConexion();
   mockNav.navigate.mockReset();
   mockNav.goBack.mockReset();
   useDebugStore.setState({ logs: [] });
@@ -87,6 +89,17 @@ describe('SolicitudScreen and the request poll', () => {
     expect(screen.getByText('Esperando solicitudes...')).toBeTruthy();
     act(() => jest.advanceTimersByTime(15000));
     expect(pollSolicitudes).not.toHaveBeenCalled();
+  });
+
+  it('never says it waits for requests while the backend is out of reach', () => {
+    render(<SolicitudScreen />);
+    // Two requests in a row that got no answer.
+    act(() => empezarPedido('backend')('fallo'));
+    act(() => empezarPedido('backend')('fallo'));
+    expect(screen.queryByText('Esperando solicitudes...')).toBeNull();
+    expect(screen.getByText('Sin conexión: no te llegan pedidos')).toBeTruthy();
+    act(() => empezarPedido('backend')('respuesta'));
+    expect(screen.getByText('Esperando solicitudes...')).toBeTruthy();
   });
 });
 

@@ -1,14 +1,16 @@
-import { aNumero } from '../core/aNumero';
 import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Viaje } from '../backend/records';
+import { aNumero } from '../core/aNumero';
 import { COLORS } from '../core/settings';
 import { textoAislado } from '../core/textoAislado';
+import { sinConexionBackend, useConexionStore } from '../core/useConexionStore';
 import { log } from '../core/useDebugStore';
 import { useChoferStore } from '../state/useChoferStore';
 import { AvisoDatosViejos, BusyButton, Card, Resguardo, type BusyButtonVariant } from '../ui';
+import { TEXTO_SIN_PEDIDOS } from '../ui/AvisoDatosViejos';
 import { useRespuestaSolicitud, type AccionSolicitud } from './useRespuestaSolicitud';
 import { useNavigation } from '../core/rutas';
 
@@ -34,6 +36,7 @@ export default function SolicitudScreen() {
   const insets = useSafeAreaInsets();
   const disponible = useChoferStore((s) => s.disponible);
   const solicitudes = useChoferStore((s) => s.solicitudes);
+  const sinConexion = useConexionStore(sinConexionBackend);
 
   useEffect(() => {
     if (!disponible) log('Chofer no disponible — sin poll');
@@ -66,11 +69,16 @@ export default function SolicitudScreen() {
         {!disponible && (
           <Text style={styles.aviso}>Estás en descanso — activá disponible para recibir solicitudes</Text>
         )}
-        {disponible && solicitudes.length === 0 && (
+        {disponible && solicitudes.length === 0 && !sinConexion && (
           <View style={styles.esperando}>
             <ActivityIndicator color={COLORS.amber} />
             <Text style={styles.aviso}>Esperando solicitudes...</Text>
           </View>
+        )}
+        {disponible && solicitudes.length === 0 && sinConexion && (
+          <Text style={[styles.aviso, styles.sinConexion]} accessibilityLiveRegion="polite">
+            {TEXTO_SIN_PEDIDOS}
+          </Text>
         )}
         {solicitudes.map((v) => (
           <Resguardo key={v.id} que={`el pedido ${v.id}`} resetKeys={[v]}>
@@ -138,6 +146,7 @@ const styles = StyleSheet.create({
   dot: { width: 12, height: 12, borderRadius: 6 },
   content: { padding: 16, gap: 12, flexGrow: 1 },
   aviso: { color: COLORS.gray, fontSize: 16, textAlign: 'center', marginTop: 24 },
+  sinConexion: { color: COLORS.red, fontWeight: '600' },
   esperando: { alignItems: 'center', marginTop: 24 },
   card: { gap: 6 },
   origen: { color: COLORS.white, fontSize: 17, fontWeight: '700' },

@@ -1,5 +1,5 @@
-import { aNumero } from '../core/aNumero';
 import type { Viaje } from '../backend/records';
+import { aNumero } from '../core/aNumero';
 import { coordValida, esDireccionGenerica, reverseGeocodeOSM } from '../maps/geocoding';
 import { distKm } from '../maps/coordenadas';
 

@@ -1,10 +1,10 @@
-import { aNumero } from '../core/aNumero';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { Viaje } from '../backend/records';
 import { ChatViaje } from '../chat/ChatViaje';
 import { selectChatProvider } from '../chat/chatProvider';
 import { CancelacionModal } from '../closing/CancelacionModal';
+import { aNumero } from '../core/aNumero';
 import { textoDeError } from '../core/errorText';
 import { linking } from '../platform/linking';
 import { useChoferStore } from '../state/useChoferStore';
@@ -207,8 +207,11 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
     [pickupValido, estado, fase, posicion, pickup, destino, ruta],
   );
   const sos = useMemo(
-    () => (estado !== 'finalizado' ? <BotonSos viaje={viaje} onHoja={alHojaSos} /> : null),
-    [estado, viaje, alHojaSos],
+    () =>
+      estado !== 'finalizado' ? (
+        <BotonSos viaje={viaje} onHoja={alHojaSos} alertar={dialogos.alertar} />
+      ) : null,
+    [estado, viaje, alHojaSos, dialogos.alertar],
   );
 
   // The dialog and the panel stay closed through most renders: not drawn again at every fix.

@@ -663,6 +663,12 @@ describe('the chat check', () => {
       async () => fireEvent.press(boton('Cerrar hoja SOS')),
     ],
     [
+      "an SOS report's result",
+      'en_viaje',
+      async () => fireEvent.press(boton('Resultado SOS')),
+      async () => act(() => esc.fakes.alerts.press('OK')),
+    ],
+    [
       'the closing dialog',
       'en_viaje',
       async () => fireEvent.press(boton('FINALIZAR VIAJE')),

@@ -4,6 +4,8 @@ import { COLORS } from '../core/settings';
 import { sinConexionBackend, useConexionStore } from '../core/useConexionStore';
 
 export const TEXTO_DATOS_VIEJOS = '⚠ Sin conexión: este pedido puede haber cambiado';
+/** Where an available driver's screen would say it waits for requests: none can come now. */
+export const TEXTO_SIN_PEDIDOS = 'Sin conexión: no te llegan pedidos';
 
 /** A line for a request on screen while the backend is out of reach: what it shows may be old. */
 export function AvisoDatosViejos() {

@@ -1,6 +1,6 @@
-import { aNumero } from '../../core/aNumero';
 import { cancelarViaje, resetViajeTrabado } from '../../backend/operations';
 import type { CancelacionBody, Viaje } from '../../backend/records';
+import { aNumero } from '../../core/aNumero';
 import { textoDeError } from '../../core/errorText';
 import { useNavigation } from '../../core/rutas';
 import { logErr, logOk } from '../../core/useDebugStore';

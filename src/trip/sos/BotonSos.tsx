@@ -53,11 +53,18 @@ async function reportar(viajeId: number, tipo: TipoSos): Promise<Dialogo> {
   }
 }
 
-/**
- * The SOS button of the trip screen, with its sheet of choices and its result dialogs. `onHoja`
- * hears its sheets open and close, so that nothing else opens over them.
- */
-export function BotonSos({ viaje, onHoja }: { viaje: Viaje; onHoja?: (abierta: boolean) => void }) {
+interface Props {
+  viaje: Viaje;
+  /** Hears its sheets open and close, so that nothing else opens over them. */
+  onHoja?: (abierta: boolean) => void;
+  /** Shows a result dialog; the trip screen's own counts it as open until it is closed. */
+  alertar?: (titulo: string, mensaje?: string) => void;
+}
+
+const alertaDeLaApp = (titulo: string, mensaje?: string) => alerts().alert(titulo, mensaje);
+
+/** The SOS button of the trip screen, with its sheet of choices and its result dialogs. */
+export function BotonSos({ viaje, onHoja, alertar = alertaDeLaApp }: Props) {
   const [hojaAbierta, setHoja] = useState(false);
   // A danger report's result goes in a sheet of its own whose main button calls 911.
   const [avisoPeligro, setAviso] = useState<Dialogo | null>(null);
@@ -85,7 +92,7 @@ export function BotonSos({ viaje, onHoja }: { viaje: Viaje; onHoja?: (abierta: b
     run(true, async () => {
       const dialogo = await reportar(viajeId, tipo);
       if (tipo === 'sos') setAvisoPeligro(dialogo);
-      else alerts().alert(dialogo.titulo, dialogo.mensaje);
+      else alertar(dialogo.titulo, dialogo.mensaje);
     }).catch(() => logErr('[SOS] no se pudo mostrar el resultado'));
   };
 

@@ -61,9 +61,18 @@ export const chatViaje = {
   },
 };
 
-/** The SOS button; "Hoja SOS" opens and closes its sheet as far as the screen can tell. */
+/**
+ * The SOS button; "Hoja SOS" opens and closes its sheet as far as the screen can tell, and
+ * "Resultado SOS" shows a report's result dialog through the screen's own alerts.
+ */
 export const sos = {
-  BotonSos: ({ onHoja }: { onHoja?: (abierta: boolean) => void }) => (
+  BotonSos: ({
+    onHoja,
+    alertar,
+  }: {
+    onHoja?: (abierta: boolean) => void;
+    alertar?: (titulo: string, mensaje?: string) => void;
+  }) => (
     <>
       <Text>SOS · REPORTAR UN PROBLEMA</Text>
       <Pressable
@@ -75,6 +84,11 @@ export const sos = {
         accessibilityRole="button"
         accessibilityLabel="Cerrar hoja SOS"
         onPress={() => onHoja?.(false)}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Resultado SOS"
+        onPress={() => alertar?.('Reporte enviado', 'Lo recibió la central.')}
       />
     </>
   ),
