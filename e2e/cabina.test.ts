@@ -8,8 +8,8 @@ import { describe } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { aceptarPedidoOfrecido, choferNamed } from './dashboardSteps';
-import { eventually, journey, pointsBetween, registerDriver, waitForText, type AppSession } from './harness';
+import { conPedidoAceptado } from './dashboardSteps';
+import { eventually, journey, pointsBetween, waitForText, type AppSession } from './harness';
 
 const boton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -49,12 +49,8 @@ describe('the trip screen in a car', () => {
     'every phase, the far-arrival question, and the SOS sheets',
     async (app) => {
       const { page, control } = app;
-      const form = await registerDriver(page);
-      await waitForText(page, 'EN DESCANSO');
-      const chofer = await choferNamed(app, form.nombre);
       // The request is 300 m north of the driver.
-      const pedido = await aceptarPedidoOfrecido(app, chofer.id);
-      await waitForText(page, `viaje #${pedido.id}`);
+      const { chofer, pedido } = await conPedidoAceptado(app);
 
       await control.forzarEstado(pedido.id, 'aceptado');
       await waitForText(page, 'VIAJE ACEPTADO');

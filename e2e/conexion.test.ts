@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import { aceptarPedidoOfrecido, availabilitySwitch, disponible, enDescanso, OVERLAY } from './dashboardSteps';
+import { availabilitySwitch, conPedidoAceptado, disponible, enDescanso, OVERLAY } from './dashboardSteps';
 import { eventually, journey, waitForNoText, waitForText, type AppSession } from './harness';
 
 const BANNER = 'Sin conexión con Ruvio · reintentando…';
@@ -111,9 +111,7 @@ describe('sin conexión', () => {
 
   journey('a passenger cancellation is told on the dashboard, and Ponerme DISPONIBLE works', async (app) => {
     const { page, control } = app;
-    const { chofer } = await enDescanso(app);
-    const pedido = await aceptarPedidoOfrecido(app, chofer.id);
-    await waitForText(page, `viaje #${pedido.id}`);
+    const { chofer, pedido } = await conPedidoAceptado(app);
 
     // The banner stands over the trip screen too.
     const restaurar = await cortarBackend(app);

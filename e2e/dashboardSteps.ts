@@ -71,6 +71,14 @@ export async function aceptarPedidoOfrecido(app: AppSession, choferId: number) {
   return pedido;
 }
 
+/** A new driver who has accepted the request offered to them, on the trip screen. */
+export async function conPedidoAceptado(app: AppSession) {
+  const { form, chofer } = await enDescanso(app);
+  const pedido = await aceptarPedidoOfrecido(app, chofer.id);
+  await waitForText(app.page, `viaje #${pedido.id}`);
+  return { form, chofer, pedido };
+}
+
 export const segundos = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 /**

@@ -10,8 +10,8 @@ import { describe } from 'node:test';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { aceptarPedidoOfrecido, choferNamed } from '../../e2e/dashboardSteps';
-import { eventually, journey, registerDriver, waitForText, type AppSession } from '../../e2e/harness';
+import { conPedidoAceptado } from '../../e2e/dashboardSteps';
+import { eventually, journey, waitForText, type AppSession } from '../../e2e/harness';
 import { startStaticServer } from '../../scripts/staticServer';
 import { BLANK_TEXT, blankBuild } from './blankApp';
 
@@ -79,11 +79,7 @@ describe('trip main thread', () => {
     'driving and standing still on a trip, beside a blank app',
     async (app) => {
       const { page, control } = app;
-      const form = await registerDriver(page);
-      await waitForText(page, 'EN DESCANSO');
-      const chofer = await choferNamed(app, form.nombre);
-      const pedido = await aceptarPedidoOfrecido(app, chofer.id);
-      await waitForText(page, `viaje #${pedido.id}`);
+      const { pedido } = await conPedidoAceptado(app);
       await control.forzarEstado(pedido.id, 'en_viaje');
       await waitForText(page, 'VIAJE EN CURSO', 20_000);
 
