@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { RuvioChoferError } from '../core/RuvioChoferError';
 import type { CalificarPasajeroParams, RootStackParamList } from '../core/rutas';
 import {
   createNavigationContainerRef,
@@ -9,28 +8,34 @@ import {
   NavigationContainer,
 } from '../core/stackNavigator';
 import { useDebugStore } from '../core/useDebugStore';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { SECURE_KEYS } from '../identity/credentialKeys';
+import type { HttpResponse } from '../platform/http';
+import { installFakePlatform, jsonResponse, type FakePlatform } from '../platform/testing';
 import { useChoferStore } from '../state/useChoferStore';
 import { controlesSinEtiqueta } from '../trip/testing/accesibilidad';
 import { useTurnoStore } from '../turno/useTurnoStore';
+import { deferred } from '../ui/testing/deferred';
 import CalificarPasajeroScreen from './CalificarPasajeroScreen';
 
-jest.mock('../backend/operations', () => ({ calificarPasajero: jest.fn() }));
-const { calificarPasajero } = jest.requireMock('../backend/operations') as { calificarPasajero: jest.Mock };
+const CALIFICAR = 'POST /api/v1/calificaciones';
+const ESTADO = 'POST /api/v1/chofer/estado';
 
 const Stack = createStackNavigator<RootStackParamList>();
 const DashboardStub = () => <Text>Inicio</Text>;
 
 let fakes: FakePlatform;
-const ponerDisponible = jest.fn();
 
 beforeEach(() => {
   fakes = installFakePlatform();
+  fakes.secureStore.items.set(SECURE_KEYS.deviceId, 'dev_x');
+  fakes.http.on(CALIFICAR, jsonResponse(200, { ok: true })).on(ESTADO, jsonResponse(200, { ok: true }));
   useDebugStore.setState({ logs: [] });
-  calificarPasajero.mockReset().mockResolvedValue(undefined);
-  ponerDisponible.mockReset().mockResolvedValue(undefined);
-  useChoferStore.setState({ ponerDisponible, info: null });
+  useChoferStore.getState().reiniciar();
 });
+
+/** The ratings the backend received, and the driver states it was told. */
+const calificaciones = () => fakes.http.bodies(CALIFICAR);
+const estadosEnviados = () => fakes.http.bodies(ESTADO);
 
 async function renderRating(params?: CalificarPasajeroParams) {
   const nav = createNavigationContainerRef<RootStackParamList>();
@@ -92,22 +97,24 @@ describe('CalificarPasajeroScreen', () => {
       fireEvent.changeText(screen.getByLabelText('Comentario (opcional)'), texto);
       await act(async () => fireEvent.press(enviar()));
 
-      const [calificacion] = calificarPasajero.mock.calls[0];
-      expect(calificacion).toEqual({
-        viajeId: 41,
-        pasajeroCid: 900,
-        estrellas: 2,
-        ...(esperado ? { comentario: esperado } : {}),
-      });
-      expect('comentario' in calificacion).toBe(esperado !== undefined);
-      expect(ponerDisponible).toHaveBeenCalledTimes(1);
+      expect(calificaciones()).toEqual([
+        {
+          viaje_id: 41,
+          calificado_tipo: 'pasajero',
+          calificado_id: 900,
+          estrellas: 2,
+          ...(esperado ? { comentario: esperado } : {}),
+        },
+      ]);
+      expect(estadosEnviados()).toEqual([{ estado: 'disponible' }]);
+      expect(useChoferStore.getState().disponible).toBe(true);
       expect(useDebugStore.getState().logs.map((l) => l.text)).toContain('Pasajero 900 calificado: 2★');
       expect(rutas(nav)).toEqual(['Dashboard']);
     },
   );
 
   it('a refused rating keeps the screen with what was entered and does not make the driver available', async () => {
-    calificarPasajero.mockRejectedValueOnce(new RuvioChoferError('Viaje no encontrado', 404));
+    fakes.http.on(CALIFICAR, jsonResponse(404, { detail: 'Viaje no encontrado' }));
     const nav = await renderRating({ viajeId: 41, pasajeroCid: 900 });
     fireEvent.press(estrella(5));
     fireEvent.changeText(screen.getByLabelText('Comentario (opcional)'), 'bien');
@@ -116,21 +123,21 @@ describe('CalificarPasajeroScreen', () => {
     expect(useDebugStore.getState().logs.map((l) => l.text)).toContain(
       'Error calificar: Viaje no encontrado',
     );
-    expect(ponerDisponible).not.toHaveBeenCalled();
+    expect(estadosEnviados()).toEqual([]);
     expect(rutas(nav)).toEqual(['CalificarPasajero']);
     expect(screen.getByText('5/5')).toBeTruthy();
     expect(screen.getByLabelText('Comentario (opcional)').props.value).toBe('bien');
   });
 
   it('two quick presses send one rating', async () => {
-    let terminar!: () => void;
-    calificarPasajero.mockImplementationOnce(() => new Promise<void>((r) => (terminar = r)));
+    const respuesta = deferred<HttpResponse>();
+    fakes.http.on(CALIFICAR, () => respuesta.promise);
     await renderRating({ viajeId: 41 });
     fireEvent.press(estrella(3));
     fireEvent.press(enviar());
     fireEvent.press(enviar());
-    await act(async () => terminar());
-    expect(calificarPasajero).toHaveBeenCalledTimes(1);
+    await act(async () => respuesta.resolve(jsonResponse(200, { ok: true })));
+    expect(calificaciones()).toHaveLength(1);
   });
 
   it('"Saltar igual" returns to the dashboard without a rating and without becoming available', async () => {
@@ -144,8 +151,7 @@ describe('CalificarPasajeroScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Saltar' }));
     await act(async () => fakes.alerts.press('Saltar igual'));
     expect(rutas(nav)).toEqual(['Dashboard']);
-    expect(calificarPasajero).not.toHaveBeenCalled();
-    expect(ponerDisponible).not.toHaveBeenCalled();
+    expect(fakes.http.requests).toEqual([]);
   });
 });
 

@@ -1,13 +1,12 @@
 import { useDebugStore } from '../core/useDebugStore';
+import { SECURE_KEYS } from '../identity/credentialKeys';
 import { backgroundLocation } from '../platform/backgroundLocation';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { installFakePlatform, jsonResponse, type FakePlatform } from '../platform/testing';
 import type { FakeBackgroundLocation } from '../platform/testing/fakeBackgroundLocation';
 import { fixAt } from '../platform/testing/fakeLocation';
 import { startBackgroundLocation, stopBackgroundLocation } from './backgroundLocationTask';
 
-jest.mock('../backend/operations', () => ({ sendUbicacion: jest.fn(async () => undefined) }));
-
-const { sendUbicacion } = jest.requireMock('../backend/operations') as { sendUbicacion: jest.Mock };
+const UBICACION = 'POST /api/v1/chofer/ubicacion';
 
 // The platform the module found when it was loaded, as at process start.
 const platformAtLoad = backgroundLocation() as FakeBackgroundLocation;
@@ -15,11 +14,18 @@ let fakes: FakePlatform;
 
 beforeEach(() => {
   fakes = installFakePlatform();
+  fakes.secureStore.items.set(SECURE_KEYS.deviceId, 'dev_x');
   useDebugStore.setState({ logs: [] });
-  sendUbicacion.mockReset().mockResolvedValue(undefined);
+  fakes.http.on(UBICACION, jsonResponse(200, { ok: true }));
 });
 
 const texts = () => useDebugStore.getState().logs.map((l) => l.text);
+/** The positions the backend received, as [lat, lng, accuracy]. */
+const sent = () =>
+  fakes.http.bodies(UBICACION).map((b) => {
+    const { lat, lng, accuracy } = b as { lat: number; lng: number; accuracy: number | null };
+    return [lat, lng, accuracy];
+  });
 
 describe('the task handler', () => {
   const deliver = (event: Parameters<FakeBackgroundLocation['deliver']>[1]) =>
@@ -27,7 +33,7 @@ describe('the task handler', () => {
 
   it('is defined under its name when the module loads, and sends only the newest fix of a batch', async () => {
     await deliver({ error: null, locations: [fixAt(-38.9, -68.0, 30), fixAt(-38.91, -68.01, 8)] });
-    expect(sendUbicacion.mock.calls).toEqual([[-38.91, -68.01, 8]]);
+    expect(sent()).toEqual([[-38.91, -68.01, 8]]);
   });
 
   it.each([
@@ -36,7 +42,7 @@ describe('the task handler', () => {
     ['infinite', Infinity],
   ])('sends accuracy null when it is %s', async (_what, accuracy) => {
     await deliver({ error: null, locations: [fixAt(-38.9, -68.0, accuracy)] });
-    expect(sendUbicacion).toHaveBeenCalledWith(-38.9, -68.0, null);
+    expect(sent()).toEqual([[-38.9, -68.0, null]]);
   });
 
   it.each([
@@ -44,7 +50,7 @@ describe('the task handler', () => {
     ['an empty batch', { error: null, locations: [] }],
   ])('does nothing with %s', async (_what, event) => {
     await deliver(event);
-    expect(sendUbicacion).not.toHaveBeenCalled();
+    expect(fakes.http.requests).toEqual([]);
     expect(texts()).toEqual([]);
   });
 
@@ -53,16 +59,19 @@ describe('the task handler', () => {
     expect(useDebugStore.getState().logs).toEqual([
       expect.objectContaining({ text: '[beacon] task error: location unavailable', color: '#ef4444' }),
     ]);
-    expect(sendUbicacion).not.toHaveBeenCalled();
+    expect(fakes.http.requests).toEqual([]);
     await deliver({ error: null, locations: [fixAt(3, 4)] });
-    expect(sendUbicacion).toHaveBeenCalledWith(3, 4, 5);
+    expect(sent()).toEqual([[3, 4, 5]]);
   });
 
-  it('drops a failed send without a line of its own or a retry', async () => {
-    sendUbicacion.mockRejectedValueOnce(new Error('[Ruvio] RED: sin señal'));
+  it.each([
+    ['dropped', () => fakes.http.faults.fail('request', new TypeError('Network request failed'))],
+    ['refused', () => fakes.http.on(UBICACION, jsonResponse(503, { detail: 'Mantenimiento' }))],
+  ])('drops a send that was %s without a line of its own or a retry', async (_what, fail) => {
+    fail();
     await expect(deliver({ error: null, locations: [fixAt(1, 2)] })).resolves.toBeUndefined();
-    expect(sendUbicacion).toHaveBeenCalledTimes(1);
-    expect(texts()).toEqual([]);
+    expect(fakes.http.sent(UBICACION)).toHaveLength(1);
+    expect(texts().filter((t) => !t.startsWith('[Ruvio] '))).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { SECURE_KEYS } from '../identity/credentialKeys';
+import { installFakePlatform, jsonResponse, type FakePlatform } from '../platform/testing';
 import { DENIED, GRANTED, UNDETERMINED } from '../platform/testing/fakeLocation';
 import {
   abrirAjustesUbicacion,
@@ -8,16 +9,9 @@ import {
   PERMISOS_INICIALES,
   type EstadoPermisos,
 } from './permisos';
+import { reiniciarAvisos } from '../requests/notifications';
 
-jest.mock('../requests/notifications', () => ({ setupNotifications: jest.fn(async () => true) }));
-jest.mock('../requests/pushRegistration', () => ({ ensureTrankoPushRegistered: jest.fn(async () => true) }));
-
-const { setupNotifications } = jest.requireMock('../requests/notifications') as {
-  setupNotifications: jest.Mock;
-};
-const { ensureTrankoPushRegistered } = jest.requireMock('../requests/pushRegistration') as {
-  ensureTrankoPushRegistered: jest.Mock;
-};
+const PUSH_TOKEN = 'POST /v1/device/fcm-token';
 
 let fakes: FakePlatform;
 let estado: EstadoPermisos;
@@ -27,10 +21,16 @@ const aplicar = (cambio: Partial<EstadoPermisos>) => {
 
 beforeEach(() => {
   fakes = installFakePlatform();
+  fakes.secureStore.items.set(SECURE_KEYS.deviceId, 'dev_x');
+  fakes.http.on(PUSH_TOKEN, jsonResponse(200, { ok: true }));
+  reiniciarAvisos();
   estado = { ...PERMISOS_INICIALES };
-  setupNotifications.mockClear();
-  ensureTrankoPushRegistered.mockClear();
 });
+
+/** The request channel as set up on the phone, and the push tokens the identity service received. */
+const canal = () => fakes.notifications.channels.get('solicitudes');
+const tokensRegistrados = () =>
+  fakes.http.bodies(PUSH_TOKEN).map((b) => (b as { fcm_token: string }).fcm_token);
 
 describe('checkBgPerm', () => {
   it('reads the three values', async () => {
@@ -94,8 +94,8 @@ describe('the notification banner', () => {
     await pedirPermisoNotif(aplicar);
     expect(estado.notifOk).toBe(true);
     expect(fakes.permissions.count('requestNotifications')).toBe(pedidos);
-    expect(setupNotifications).toHaveBeenCalledTimes(1);
-    expect(ensureTrankoPushRegistered).toHaveBeenCalledTimes(1);
+    expect(canal()).toMatchObject({ importance: 'max' });
+    expect(tokensRegistrados()).toEqual([fakes.notifications.pushToken]);
     expect(fakes.permissions.count('openAppSettings')).toBe(0);
   });
 
@@ -110,7 +110,8 @@ describe('the notification banner', () => {
     expect(fakes.permissions.count('requestNotifications')).toBe(pedidos);
     expect(fakes.permissions.count('openAppSettings')).toBe(1);
     expect(estado.notifOk).toBe(false);
-    expect(setupNotifications).not.toHaveBeenCalled();
+    expect(canal()).toBeUndefined();
+    expect(fakes.http.requests).toEqual([]);
   });
 });
 
