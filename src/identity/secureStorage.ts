@@ -1,12 +1,11 @@
 import {
   secureStore,
   type KeychainAccessibility,
-  type SecureStore,
   type SecureStoreWriteOptions,
 } from '../platform/secureStore';
 import { MIGRATED_KEYS, SECURE_KEYS } from './credentialKeys';
 import { withCredentialLock } from './credentialLock';
-import { forgetCredentialMemory } from './credentialMemory';
+import { credentialState, forgetCredentialMemory } from './credentialMemory';
 
 /** Readable after the first unlock since boot, and never restored onto another phone from a backup. */
 export const KEYCHAIN_ACCESSIBILITY: KeychainAccessibility = 'afterFirstUnlockThisDeviceOnly';
@@ -17,8 +16,6 @@ export const SECURE_STORE_WRITE_OPTIONS: SecureStoreWriteOptions = Object.freeze
 
 /** The credentials that every start reads (the migration, then the sign-in). */
 const START_KEYS: readonly string[] = [SECURE_KEYS.migrated, SECURE_KEYS.migrationPending, ...MIGRATED_KEYS];
-
-let readAhead: { store: SecureStore; values: Promise<Map<string, string | null>> } | null = null;
 
 /**
  * Reads the start-up credentials in one go, started while the app is still loading, so the
@@ -31,19 +28,20 @@ export function startReadAhead(): void {
   const store = secureStore();
   const values = store.getItems(START_KEYS).then((read) => new Map(START_KEYS.map((k, i) => [k, read[i]])));
   values.catch(() => undefined);
-  readAhead = { store, values };
+  credentialState(store).readAhead = values;
 }
 
 export function endReadAhead(): void {
-  readAhead = null;
+  credentialState().readAhead = null;
 }
 
 /** A stored value: from the read-ahead while it holds the key, else from the store. */
 async function stored(key: string): Promise<string | null> {
-  const ahead = readAhead;
-  if (ahead && ahead.store === secureStore()) {
-    const values = await ahead.values.catch(() => null);
-    if (values && readAhead === ahead && values.has(key)) return values.get(key) ?? null;
+  const state = credentialState();
+  const ahead = state.readAhead;
+  if (ahead) {
+    const values = await ahead.catch(() => null);
+    if (values && state.readAhead === ahead && values.has(key)) return values.get(key) ?? null;
   }
   return secureStore().getItem(key);
 }
