@@ -53,6 +53,7 @@ describe('a request as the driver reads it', () => {
   it.each<[string | null, string]>([
     ['Terminal', '→ Terminal'],
     ['', '→ destino por definir'],
+    ['   ', '→ destino por definir'],
     [null, '→ destino por definir'],
     ...CONTROLES_DIRECCION.map(([, control]): [string, string] => [
       `Terminal${control}`,

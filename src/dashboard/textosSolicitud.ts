@@ -5,13 +5,14 @@ import {
   dosCoordenadas,
   kmAlPickup,
   kmEnLinea,
+  lineaDestino,
   puntoDeRecogida,
   type Punto,
 } from '../requests/lugarSolicitud';
 import { textoAislado } from '../core/textoAislado';
 import { unDecimal } from '../core/unDecimal';
 
-export { dosCoordenadas, kmAlPickup, kmEnLinea, puntoDeRecogida, type Punto };
+export { dosCoordenadas, kmAlPickup, kmEnLinea, lineaDestino, puntoDeRecogida, type Punto };
 
 export const RESOLVIENDO = 'Ubicación del pasajero (resolviendo…)';
 
@@ -81,11 +82,6 @@ export function mostrarCoordenadas(
   if (!esDireccionGenerica(v.origen_direccion)) return false;
   const lugar = resolvedPlaces.get(v.id);
   return lugar === undefined || lugar === dosCoordenadas(p[0], p[1]);
-}
-
-export function lineaDestino(v: Viaje): string {
-  const d = v.destino_direccion;
-  return d && d.trim() !== '' ? `→ ${textoAislado(d)}` : '→ destino por definir';
 }
 
 function primerNoVacio(...textos: (string | null | undefined)[]): string | undefined {

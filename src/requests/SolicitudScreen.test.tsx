@@ -151,6 +151,7 @@ describe('SolicitudScreen cards', () => {
   it.each([
     ['Terminal de ómnibus', '→ Terminal de ómnibus'],
     ['', '→ destino por definir'],
+    ['   ', '→ destino por definir'],
     [null, '→ destino por definir'],
   ])('shows the destination %p as %p', async (destino, texto) => {
     useChoferStore.setState({ solicitudes: [solicitud(5, { destino_direccion: destino })] });

@@ -5,12 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Viaje } from '../backend/records';
 import { aNumero } from '../core/aNumero';
 import { COLORS } from '../core/settings';
-import { textoAislado } from '../core/textoAislado';
 import { sinConexionBackend, useConexionStore } from '../core/useConexionStore';
 import { log } from '../core/useDebugStore';
 import { useChoferStore } from '../state/useChoferStore';
 import { AvisoDatosViejos, BusyButton, Card, Resguardo, type BusyButtonVariant } from '../ui';
 import { TEXTO_SIN_PEDIDOS } from '../ui/AvisoDatosViejos';
+import { lineaDestino } from './lugarSolicitud';
 import { useRespuestaSolicitud, type AccionSolicitud } from './useRespuestaSolicitud';
 import { useNavigation } from '../core/rutas';
 
@@ -21,10 +21,6 @@ export function origenTexto(v: Viaje): string {
   const lng = aNumero(v.origen_lng);
   if (lat !== null && lng !== null) return `${lat.toFixed(4)}, ${lng.toFixed(4)}`;
   return 'Origen sin datos';
-}
-
-export function destinoTexto(v: Viaje): string {
-  return v.destino_direccion ? `→ ${textoAislado(v.destino_direccion)}` : '→ destino por definir';
 }
 
 /**
@@ -108,7 +104,7 @@ function FilaSolicitud({ viaje: v }: { viaje: Viaje }) {
   return (
     <Card style={styles.card} testID={`solicitud-${v.id}`}>
       <Text style={styles.origen}>{origenTexto(v)}</Text>
-      <Text style={styles.destino}>{destinoTexto(v)}</Text>
+      <Text style={styles.destino}>{lineaDestino(v)}</Text>
       <AvisoDatosViejos />
       <View style={styles.botones}>
         {BOTONES.map((b) => (

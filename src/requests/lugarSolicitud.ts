@@ -1,5 +1,6 @@
 import type { Viaje } from '../backend/records';
 import { aNumero } from '../core/aNumero';
+import { textoAislado } from '../core/textoAislado';
 import { coordValida, esDireccionGenerica, reverseGeocodeOSM } from '../maps/geocoding';
 import { distKm } from '../maps/coordenadas';
 
@@ -20,6 +21,12 @@ export const kmEnLinea = (a: Punto, b: Punto): number =>
 export function kmAlPickup(v: Viaje, desde: Punto | null): number | null {
   const pickup = puntoDeRecogida(v);
   return pickup && desde ? kmEnLinea(desde, pickup) : null;
+}
+
+/** Where the passenger goes, as a card's line; a blank destination is not known yet. */
+export function lineaDestino(v: Viaje): string {
+  const d = v.destino_direccion;
+  return d && d.trim() !== '' ? `→ ${textoAislado(d)}` : '→ destino por definir';
 }
 
 /** A point as the driver reads it when no street is known: 5 decimals each, latitude first. */

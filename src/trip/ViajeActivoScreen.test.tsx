@@ -547,12 +547,12 @@ describe('the map and the route', () => {
 
   it('keeps the screen awake and watches the GPS at 15 m while it has focus', async () => {
     const { nav } = await abrir({ estado: 'en_camino' });
-    expect(esc.fakes.keepAwake.activos.size).toBe(1);
+    expect(esc.fakes.keepAwake.held.size).toBe(1);
     expect(esc.fakes.location.started).toEqual([{ accuracy: 'high', distanceIntervalM: 15 }]);
     expect(esc.fakes.location.activeWatches).toBe(1);
     await act(async () => nav.navigate('Dashboard'));
     await avanzar(0);
-    expect(esc.fakes.keepAwake.activos.size).toBe(0);
+    expect(esc.fakes.keepAwake.held.size).toBe(0);
     expect(esc.fakes.location.activeWatches).toBe(0);
   });
 

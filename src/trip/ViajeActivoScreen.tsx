@@ -28,11 +28,11 @@ export default function ViajeActivoScreen() {
   useEffect(() => {
     if (!enFoco) return;
     void keepAwake()
-      .activar(TAG_PANTALLA)
+      .activate(TAG_PANTALLA)
       .catch(() => undefined);
     return () => {
       void keepAwake()
-        .desactivar(TAG_PANTALLA)
+        .deactivate(TAG_PANTALLA)
         .catch(() => undefined);
     };
   }, [enFoco]);

@@ -1,8 +1,8 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
-import type { PantallaEncendida } from '../keepAwake';
+import type { KeepAwake } from '../keepAwake';
 
-export const keepAwakeAdapter: PantallaEncendida = {
-  activar: (tag) => activateKeepAwakeAsync(tag),
-  desactivar: (tag) => deactivateKeepAwake(tag),
+export const keepAwakeAdapter: KeepAwake = {
+  activate: (tag) => activateKeepAwakeAsync(tag),
+  deactivate: (tag) => deactivateKeepAwake(tag),
 };

@@ -1,7 +1,7 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
 import { keepAwakeAdapter as nativo } from './keepAwake.native';
-import { crearPantallaWeb } from './keepAwake.web';
+import { createWebKeepAwake } from './keepAwake.web';
 
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => {}),
@@ -10,8 +10,8 @@ jest.mock('expo-keep-awake', () => ({
 
 describe('keep-awake on the phone', () => {
   it('passes the tag to expo-keep-awake', async () => {
-    await nativo.activar('viaje');
-    await nativo.desactivar('viaje');
+    await nativo.activate('viaje');
+    await nativo.deactivate('viaje');
     expect(activateKeepAwakeAsync).toHaveBeenCalledWith('viaje');
     expect(deactivateKeepAwake).toHaveBeenCalledWith('viaje');
   });
@@ -42,51 +42,51 @@ describe('keep-awake in the browser', () => {
       if (!visible) locks.forEach((l) => (l.released = true));
       listeners.forEach((l) => l());
     };
-    const pantalla = crearPantallaWeb({ wakeLock: { request } }, doc as unknown as Document);
+    const pantalla = createWebKeepAwake({ wakeLock: { request } }, doc as unknown as Document);
     return { pantalla, request, locks, listeners, setVisible };
   }
 
   it('holds one lock while any tag holds it and releases it after the last', async () => {
     const b = browser();
-    await b.pantalla.activar('viaje');
-    await b.pantalla.activar('chat');
+    await b.pantalla.activate('viaje');
+    await b.pantalla.activate('chat');
     expect(b.request).toHaveBeenCalledTimes(1);
-    await b.pantalla.desactivar('viaje');
+    await b.pantalla.deactivate('viaje');
     expect(b.locks[0].release).not.toHaveBeenCalled();
-    await b.pantalla.desactivar('chat');
+    await b.pantalla.deactivate('chat');
     expect(b.locks[0].release).toHaveBeenCalledTimes(1);
     expect(b.listeners.size).toBe(0);
   });
 
   it('asks again when the page comes back, and not after letting go', async () => {
     const b = browser();
-    await b.pantalla.activar('viaje');
+    await b.pantalla.activate('viaje');
     b.setVisible(false);
     expect(b.request).toHaveBeenCalledTimes(1);
     b.setVisible(true);
     await Promise.resolve();
     expect(b.request).toHaveBeenCalledTimes(2);
-    await b.pantalla.desactivar('viaje');
+    await b.pantalla.deactivate('viaje');
     b.setVisible(true);
     expect(b.request).toHaveBeenCalledTimes(2);
   });
 
   it('releases a lock granted after every tag let go', async () => {
     const b = browser();
-    const pending = b.pantalla.activar('viaje');
-    await b.pantalla.desactivar('viaje');
+    const pending = b.pantalla.activate('viaje');
+    await b.pantalla.deactivate('viaje');
     await pending;
     expect(b.locks[0].release).toHaveBeenCalled();
   });
 
   it('does nothing without the API, or when the browser refuses', async () => {
-    const sinApi = crearPantallaWeb({}, undefined);
-    await expect(sinApi.activar('viaje')).resolves.toBeUndefined();
-    await expect(sinApi.desactivar('viaje')).resolves.toBeUndefined();
-    const rechaza = crearPantallaWeb(
+    const sinApi = createWebKeepAwake({}, undefined);
+    await expect(sinApi.activate('viaje')).resolves.toBeUndefined();
+    await expect(sinApi.deactivate('viaje')).resolves.toBeUndefined();
+    const rechaza = createWebKeepAwake(
       { wakeLock: { request: () => Promise.reject(new Error('NotAllowedError')) } },
       undefined,
     );
-    await expect(rechaza.activar('viaje')).resolves.toBeUndefined();
+    await expect(rechaza.activate('viaje')).resolves.toBeUndefined();
   });
 });

@@ -1,12 +1,12 @@
-import type { PantallaEncendida } from '../keepAwake';
+import type { KeepAwake } from '../keepAwake';
 
 /** The parts of the Screen Wake Lock API used here (the app's own declaration). */
-interface Bloqueo {
+interface ScreenLock {
   readonly released?: boolean;
   release(): Promise<void>;
 }
-interface NavegadorConBloqueo {
-  wakeLock?: { request(type: 'screen'): Promise<Bloqueo> };
+interface NavigatorWithWakeLock {
+  wakeLock?: { request(type: 'screen'): Promise<ScreenLock> };
 }
 
 /**
@@ -14,59 +14,59 @@ interface NavegadorConBloqueo {
  * lock is asked for again each time the page becomes visible. Without the API (older browsers,
  * plain http) the screen simply follows the system's own timeout.
  */
-export function crearPantallaWeb(
-  nav: NavegadorConBloqueo | undefined,
+export function createWebKeepAwake(
+  nav: NavigatorWithWakeLock | undefined,
   doc: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'> | undefined,
-): PantallaEncendida {
+): KeepAwake {
   const tags = new Set<string>();
-  let bloqueo: Bloqueo | null = null;
-  let pidiendo: Promise<void> | null = null;
+  let sentinel: ScreenLock | null = null;
+  let requesting: Promise<void> | null = null;
 
-  const pedir = (): Promise<void> => {
-    if (!nav?.wakeLock || bloqueo || pidiendo) return pidiendo ?? Promise.resolve();
+  const requestLock = (): Promise<void> => {
+    if (!nav?.wakeLock || sentinel || requesting) return requesting ?? Promise.resolve();
     if (doc && doc.visibilityState !== 'visible') return Promise.resolve();
-    pidiendo = nav.wakeLock
+    requesting = nav.wakeLock
       .request('screen')
       .then((b) => {
         // Every tag may have let go while the request was pending.
         if (tags.size === 0) void b.release().catch(() => {});
-        else bloqueo = b;
+        else sentinel = b;
       })
       .catch(() => {
         // Refused (page not visible, power saving): the next visibility change asks again.
       })
       .finally(() => {
-        pidiendo = null;
+        requesting = null;
       });
-    return pidiendo;
+    return requesting;
   };
 
-  const alCambiarVisibilidad = () => {
+  const onVisibilityChange = () => {
     if (doc?.visibilityState !== 'visible') return;
     // The browser releases the lock while the page is hidden.
-    if (bloqueo?.released !== false) bloqueo = null;
-    void pedir();
+    if (sentinel?.released !== false) sentinel = null;
+    void requestLock();
   };
 
   return {
-    async activar(tag) {
+    async activate(tag) {
       if (!nav?.wakeLock) return;
-      const primero = tags.size === 0;
+      const first = tags.size === 0;
       tags.add(tag);
-      if (primero) doc?.addEventListener('visibilitychange', alCambiarVisibilidad);
-      await pedir();
+      if (first) doc?.addEventListener('visibilitychange', onVisibilityChange);
+      await requestLock();
     },
-    async desactivar(tag) {
+    async deactivate(tag) {
       if (!tags.delete(tag) || tags.size > 0) return;
-      doc?.removeEventListener('visibilitychange', alCambiarVisibilidad);
-      const b = bloqueo;
-      bloqueo = null;
+      doc?.removeEventListener('visibilitychange', onVisibilityChange);
+      const b = sentinel;
+      sentinel = null;
       await b?.release().catch(() => {});
     },
   };
 }
 
-export const keepAwakeAdapter: PantallaEncendida = crearPantallaWeb(
-  typeof navigator === 'undefined' ? undefined : (navigator as NavegadorConBloqueo),
+export const keepAwakeAdapter: KeepAwake = createWebKeepAwake(
+  typeof navigator === 'undefined' ? undefined : (navigator as NavigatorWithWakeLock),
   typeof document === 'undefined' ? undefined : document,
 );

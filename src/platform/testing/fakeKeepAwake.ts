@@ -1,18 +1,18 @@
-import type { PantallaEncendida } from '../keepAwake';
+import type { KeepAwake } from '../keepAwake';
 import { Faults } from './faults';
 
-/** `activos` holds the tags that keep the screen on now. */
-export class FakeKeepAwake implements PantallaEncendida {
-  readonly activos = new Set<string>();
-  readonly faults = new Faults<'activar' | 'desactivar'>();
+/** `held` holds the tags that keep the screen on now. */
+export class FakeKeepAwake implements KeepAwake {
+  readonly held = new Set<string>();
+  readonly faults = new Faults<'activate' | 'deactivate'>();
 
-  async activar(tag: string): Promise<void> {
-    await this.faults.check('activar', tag);
-    this.activos.add(tag);
+  async activate(tag: string): Promise<void> {
+    await this.faults.check('activate', tag);
+    this.held.add(tag);
   }
 
-  async desactivar(tag: string): Promise<void> {
-    await this.faults.check('desactivar', tag);
-    this.activos.delete(tag);
+  async deactivate(tag: string): Promise<void> {
+    await this.faults.check('deactivate', tag);
+    this.held.delete(tag);
   }
 }
