@@ -7,7 +7,7 @@ import { definePort } from './seam';
  * however the job ends, and the job's result or failure goes to its caller.
  */
 export interface Locks {
-  conCerrojo<T>(nombre: string, trabajo: () => Promise<T>): Promise<T>;
+  withLock<T>(name: string, job: () => Promise<T>): Promise<T>;
 }
 
 export const locks = definePort<Locks>('locks', () => require('./adapters/locks').locksAdapter);

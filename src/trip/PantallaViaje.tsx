@@ -156,7 +156,7 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
     if (!objetivo) return;
     const etiqueta = fase === 'en_viaje' ? viaje.destino_direccion || 'Destino' : pickupTexto;
     linking()
-      .abrirNavegacion({ lat: objetivo.lat, lng: objetivo.lng, etiqueta })
+      .openNavigation({ lat: objetivo.lat, lng: objetivo.lng, label: etiqueta })
       .catch((e: unknown) =>
         dialogos.alertar('No se pudo abrir el mapa', textoDeError(e, 'Probá de nuevo.')),
       );

@@ -539,9 +539,9 @@ describe('the map and the route', () => {
     await avanzar(4000);
     fireEvent.press(screen.getByRole('link', { name: 'Abrir en Maps' }));
     await avanzar(0);
-    expect(esc.fakes.linking.navegaciones).toEqual([
-      { ...PICKUP, etiqueta: 'Sarmiento 120' },
-      { ...DESTINO, etiqueta: 'Terminal de ómnibus' },
+    expect(esc.fakes.linking.navigations).toEqual([
+      { ...PICKUP, label: 'Sarmiento 120' },
+      { ...DESTINO, label: 'Terminal de ómnibus' },
     ]);
   });
 
@@ -604,9 +604,9 @@ describe('the chat check', () => {
     expect(mocks.avisos.notifyMensaje).toHaveBeenCalledWith('Estoy en la esquina', 'pasajero');
     expect(screen.getByText('💬 Mensajes con el pasajero')).toBeTruthy();
     // No polling while the panel is open; closing it takes a fresh baseline.
-    const llamadas = mocks.chat.listar.mock.calls.length;
+    const dialled = mocks.chat.listar.mock.calls.length;
     await avanzar(16000);
-    expect(mocks.chat.listar.mock.calls.length).toBe(llamadas);
+    expect(mocks.chat.listar.mock.calls.length).toBe(dialled);
     fireEvent.press(boton('Cerrar mensajes'));
     await avanzar(0);
     mocks.chat.listar.mockResolvedValueOnce({ yo: 'chofer', mensajes: [msg(6, 'pasajero')] });

@@ -1,8 +1,8 @@
-import type { DestinoNavegacion } from '../linking';
+import type { NavigationTarget } from '../linking';
 
 /** Addresses shared by both adapters, so the phone and the web agree on what they open. */
 
-function coordenadas({ lat, lng }: DestinoNavegacion): string {
+function coordenadas({ lat, lng }: NavigationTarget): string {
   if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
     throw new Error('El destino no tiene coordenadas válidas');
   }
@@ -10,9 +10,9 @@ function coordenadas({ lat, lng }: DestinoNavegacion): string {
 }
 
 /** Android's geo: intent; any installed maps app offers itself for it. */
-export function geoUrl(destino: DestinoNavegacion): string {
+export function geoUrl(destino: NavigationTarget): string {
   const punto = coordenadas(destino);
-  const etiqueta = destino.etiqueta?.trim();
+  const etiqueta = destino.label?.trim();
   // Parentheses close the label in a geo: address, and encodeURIComponent leaves them alone.
   const seguro = etiqueta && encodeURIComponent(etiqueta).replace(/\(/g, '%28').replace(/\)/g, '%29');
   const q = seguro ? `${punto}(${seguro})` : punto;
@@ -20,7 +20,7 @@ export function geoUrl(destino: DestinoNavegacion): string {
 }
 
 /** The map service's directions page: the fallback with no maps app, and the web's choice. */
-export function mapaWebUrl(destino: DestinoNavegacion): string {
+export function mapWebUrl(destino: NavigationTarget): string {
   return `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(coordenadas(destino))}`;
 }
 

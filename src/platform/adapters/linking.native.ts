@@ -1,22 +1,22 @@
 import { Linking } from 'react-native';
 
 import type { SystemLinking } from '../linking';
-import { geoUrl, mapaWebUrl, telUrl } from './intentUrls';
+import { geoUrl, mapWebUrl, telUrl } from './intentUrls';
 
 export const linkingAdapter: SystemLinking = {
   async openUrl(url) {
     await Linking.openURL(url);
   },
-  async abrirNavegacion(destino) {
+  async openNavigation(target) {
     // openURL rejects when no app handles geo:; canOpenURL would need a <queries> entry to say so.
-    const geo = geoUrl(destino);
+    const geo = geoUrl(target);
     try {
       await Linking.openURL(geo);
     } catch {
-      await Linking.openURL(mapaWebUrl(destino));
+      await Linking.openURL(mapWebUrl(target));
     }
   },
-  async llamar(numero) {
-    await Linking.openURL(telUrl(numero));
+  async dial(number) {
+    await Linking.openURL(telUrl(number));
   },
 };

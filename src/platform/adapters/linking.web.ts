@@ -1,22 +1,22 @@
 import type { SystemLinking } from '../linking';
-import { mapaWebUrl, telUrl } from './intentUrls';
+import { mapWebUrl, telUrl } from './intentUrls';
 
-function abrirPestana(url: string): void {
+function openTab(url: string): void {
   // noopener: the opened page gets no handle back to the app's window.
   window.open(url, '_blank', 'noopener,noreferrer');
 }
 
 export const linkingAdapter: SystemLinking = {
   async openUrl(url) {
-    abrirPestana(url);
+    openTab(url);
   },
-  async abrirNavegacion(destino) {
-    abrirPestana(mapaWebUrl(destino));
+  async openNavigation(target) {
+    openTab(mapWebUrl(target));
   },
-  async llamar(numero) {
+  async dial(number) {
     // A tel: link hands the number to whatever the system offers (a phone link, a softphone).
     const a = document.createElement('a');
-    a.href = telUrl(numero);
+    a.href = telUrl(number);
     a.rel = 'noopener';
     a.click();
   },

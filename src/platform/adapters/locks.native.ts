@@ -1,5 +1,5 @@
 import type { Locks } from '../locks';
-import { crearCerrojosEnProceso } from './cerrojosEnProceso';
+import { createInProcessLocks } from './inProcessLocks';
 
 /** One process holds the app on the phone, so its locks are that process's own. */
-export const locksAdapter: Locks = crearCerrojosEnProceso();
+export const locksAdapter: Locks = createInProcessLocks();

@@ -1,8 +1,8 @@
 import type { Locks } from '../locks';
-import { crearCerrojosEnProceso } from './cerrojosEnProceso';
+import { createInProcessLocks } from './inProcessLocks';
 
 /** The part of the Web Locks API used here (the app's own declaration). */
-export interface GestorDeCerrojos {
+export interface LockManager {
   request<T>(name: string, callback: () => Promise<T>): Promise<T>;
 }
 
@@ -11,11 +11,11 @@ export interface GestorDeCerrojos {
  * waits while another holds the lock, and a tab that closes lets go of what it held. Without the
  * API (an old browser, a page outside a secure context) the tab's own locks are all there is.
  */
-export function crearCerrojosWeb(gestor: GestorDeCerrojos | undefined): Locks {
-  if (!gestor) return crearCerrojosEnProceso();
-  return { conCerrojo: (nombre, trabajo) => gestor.request(nombre, () => trabajo()) };
+export function createWebLocks(manager: LockManager | undefined): Locks {
+  if (!manager) return createInProcessLocks();
+  return { withLock: (name, job) => manager.request(name, () => job()) };
 }
 
-export const locksAdapter: Locks = crearCerrojosWeb(
-  typeof navigator === 'undefined' ? undefined : (navigator as { locks?: GestorDeCerrojos }).locks,
+export const locksAdapter: Locks = createWebLocks(
+  typeof navigator === 'undefined' ? undefined : (navigator as { locks?: LockManager }).locks,
 );

@@ -1,24 +1,24 @@
-import type { DestinoNavegacion, SystemLinking } from '../linking';
+import type { NavigationTarget, SystemLinking } from '../linking';
 import { Faults } from './faults';
 
 export class FakeLinking implements SystemLinking {
   readonly opened: string[] = [];
-  readonly navegaciones: DestinoNavegacion[] = [];
-  readonly llamadas: string[] = [];
-  readonly faults = new Faults<'openUrl' | 'abrirNavegacion' | 'llamar'>();
+  readonly navigations: NavigationTarget[] = [];
+  readonly dialled: string[] = [];
+  readonly faults = new Faults<'openUrl' | 'openNavigation' | 'dial'>();
 
   async openUrl(url: string): Promise<void> {
     this.opened.push(url);
     await this.faults.check('openUrl', url);
   }
 
-  async abrirNavegacion(destino: DestinoNavegacion): Promise<void> {
-    this.navegaciones.push({ ...destino });
-    await this.faults.check('abrirNavegacion', destino);
+  async openNavigation(target: NavigationTarget): Promise<void> {
+    this.navigations.push({ ...target });
+    await this.faults.check('openNavigation', target);
   }
 
-  async llamar(numero: string): Promise<void> {
-    this.llamadas.push(numero);
-    await this.faults.check('llamar', numero);
+  async dial(number: string): Promise<void> {
+    this.dialled.push(number);
+    await this.faults.check('dial', number);
   }
 }

@@ -1,16 +1,16 @@
 import type { Locks } from '../locks';
-import { crearCerrojosEnProceso } from '../adapters/cerrojosEnProceso';
+import { createInProcessLocks } from '../adapters/inProcessLocks';
 import { Faults } from './faults';
 
-/** The phone's locks, with failures to inject; `pedidos` lists the names asked for, in order. */
+/** The phone's locks, with failures to inject; `asked` lists the names asked for, in order. */
 export class FakeLocks implements Locks {
-  readonly pedidos: string[] = [];
-  readonly faults = new Faults<'conCerrojo'>();
-  private readonly cerrojos = crearCerrojosEnProceso();
+  readonly asked: string[] = [];
+  readonly faults = new Faults<'withLock'>();
+  private readonly inProcess = createInProcessLocks();
 
-  async conCerrojo<T>(nombre: string, trabajo: () => Promise<T>): Promise<T> {
-    this.pedidos.push(nombre);
-    await this.faults.check('conCerrojo', nombre);
-    return this.cerrojos.conCerrojo(nombre, trabajo);
+  async withLock<T>(name: string, job: () => Promise<T>): Promise<T> {
+    this.asked.push(name);
+    await this.faults.check('withLock', name);
+    return this.inProcess.withLock(name, job);
   }
 }

@@ -83,7 +83,7 @@ describe('SOS button', () => {
     ]);
     expectAviso('Reporte enviado', 'Quedó registrado. El viaje sigue como estaba.', true);
     fireEvent.press(screen.getByRole('button', { name: 'Llamar al 911' }));
-    expect(fakes.linking.llamadas).toEqual(['911']);
+    expect(fakes.linking.dialled).toEqual(['911']);
     expect(screen.queryByRole('button', { name: 'Llamar al 911' })).toBeNull();
   });
 
@@ -140,7 +140,7 @@ describe('SOS button', () => {
     await elegir('Estoy en peligro');
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
     expect(screen.queryByRole('button', { name: 'Llamar al 911' })).toBeNull();
-    expect(fakes.linking.llamadas).toEqual([]);
+    expect(fakes.linking.dialled).toEqual([]);
   });
 
   it.each<[string, string, Falla, string, string, boolean]>([

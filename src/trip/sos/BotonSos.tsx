@@ -36,7 +36,7 @@ async function ultimaPosicion(): Promise<{ lat?: number; lng?: number }> {
 
 function llamar911(): void {
   linking()
-    .llamar(NUMERO_EMERGENCIAS)
+    .dial(NUMERO_EMERGENCIAS)
     .catch(() => logErr('[SOS] no se pudo abrir el marcador'));
 }
 

@@ -289,7 +289,7 @@ describe('a store that answers late, and two copies of the app', () => {
     expect(await otra.encolarSos({ viajeId: 2, tipo: 'sos' })).toBe('en_cola');
     await asentar();
     expect(enDisco().map((e) => e.viajeId)).toEqual([1, 2]);
-    expect(fakes.locks.pedidos.every((n) => n === COLA)).toBe(true);
+    expect(fakes.locks.asked.every((n) => n === COLA)).toBe(true);
     otra.detener();
   });
 });

@@ -380,7 +380,7 @@ export function puertosDeLaApp(): PuertosCola {
       escribir: (clave, valor) => secureStore().setItem(clave, valor),
       borrar: (clave) => secureStore().deleteItem(clave),
     },
-    cerrojo: (trabajo) => locks().conCerrojo(CLAVE, trabajo),
+    cerrojo: (trabajo) => locks().withLock(CLAVE, trabajo),
     reloj: { ahora: () => Date.now(), programar: programarConReloj },
     enviar: (e) =>
       reportarAnomalia(e.viajeId, e.tipo, e.detalle, {
