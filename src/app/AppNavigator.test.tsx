@@ -1,34 +1,32 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { installFakePlatform } from '../platform/testing';
+import { SECURE_KEYS } from '../identity/credentialKeys';
+import { installFakePlatform, jsonResponse, type FakePlatform } from '../platform/testing';
 import { useChoferStore } from '../state/useChoferStore';
 import AppNavigator from './AppNavigator';
 import { navigationRef } from './navigation';
 import { useAuthStore, type AuthStatus } from '../state/useAuthStore';
 
-function mockScreen(title: string) {
-  const { Text } = require('react-native');
-  const React = require('react');
-  const MockScreen = () => React.createElement(Text, null, `${title} screen`);
-  return { __esModule: true, default: MockScreen };
-}
-jest.mock('../dashboard/DashboardScreen', () => mockScreen('Dashboard'));
-jest.mock('../requests/SolicitudScreen', () => mockScreen('Solicitudes'));
-jest.mock('../trip/ViajeActivoScreen', () => mockScreen('ViajeActivo'));
-jest.mock('../closing/CalificarPasajeroScreen', () => mockScreen('CalificarPasajero'));
-jest.mock('../registration/WelcomeScreen', () => mockScreen('Welcome'));
+const VIAJE_ACTIVO = 'GET /api/v1/chofer/viaje-activo';
+/** A text only each first screen draws. */
+const DIBUJA = { Dashboard: 'Hola, Ana', Welcome: 'Arvedo — Tolvaria' };
 
-const init = jest.fn(async () => {});
-const checkViajeActivo = jest.fn(async () => ({ ok: false, viaje: null }));
+let fakes: FakePlatform;
 
 const setStatus = (status: AuthStatus) => act(() => useAuthStore.setState({ status }));
+/** How many times the start-up sign-in began (each begins with the storage migration's check). */
+const signIns = () =>
+  fakes.secureStore.calls.filter((c) => c.op === 'getItem' && c.key === SECURE_KEYS.migrated).length;
 
 beforeEach(() => {
-  installFakePlatform();
-  init.mockClear();
-  checkViajeActivo.mockClear();
-  useAuthStore.setState({ status: 'loading', error: null, deviceConflict: false, init });
-  useChoferStore.setState({ checkViajeActivo });
+  fakes = installFakePlatform();
+  fakes.secureStore.items.set(SECURE_KEYS.deviceId, 'dev_x');
+  fakes.secureStore.items.set(SECURE_KEYS.migrated, '1');
+  // The start-up sign-in stays at its registration check: each test sets the status itself.
+  fakes.secureStore.faults.hang('getItem', { when: (k) => k === SECURE_KEYS.userId });
+  fakes.http.on(VIAJE_ACTIVO, jsonResponse(503, { detail: 'Mantenimiento' }));
+  useChoferStore.getState().reiniciar();
+  useAuthStore.setState({ status: 'loading', userName: 'Ana', error: null, deviceConflict: false });
 });
 
 afterEach(() => jest.useRealTimers());
@@ -38,7 +36,7 @@ describe('AppNavigator', () => {
     render(<AppNavigator />);
     expect(screen.getByText('Ruvio')).toBeTruthy();
     expect(screen.getByText('chofer')).toBeTruthy();
-    expect(screen.queryByText(/screen$/)).toBeNull();
+    for (const texto of Object.values(DIBUJA)) expect(screen.queryByText(texto)).toBeNull();
     expect(navigationRef.isReady()).toBe(false);
   });
 
@@ -48,19 +46,20 @@ describe('AppNavigator', () => {
     await setStatus('loading');
     await setStatus('authenticated');
     view.rerender(<AppNavigator />);
-    expect(init).toHaveBeenCalledTimes(1);
+    expect(signIns()).toBe(1);
   });
 
   it.each([
-    ['authenticated', ['Dashboard', 'Solicitudes', 'ViajeActivo', 'CalificarPasajero'], 'Dashboard screen'],
-    ['unregistered', ['Welcome'], 'Welcome screen'],
-    ['error', ['Welcome'], 'Welcome screen'],
+    ['authenticated', ['Dashboard', 'Solicitudes', 'ViajeActivo', 'CalificarPasajero'], DIBUJA.Dashboard],
+    ['unregistered', ['Welcome'], DIBUJA.Welcome],
+    ['error', ['Welcome'], DIBUJA.Welcome],
   ] as const)('in "%s" holds the routes %j and opens on the first', async (status, routes, shown) => {
     render(<AppNavigator />);
     await setStatus(status);
     expect(screen.getByText(shown)).toBeTruthy();
     expect(navigationRef.isReady()).toBe(true);
     expect(navigationRef.getRootState()?.routeNames).toEqual(routes);
+    expect(navigationRef.getCurrentRoute()?.name).toBe(routes[0]);
   });
 
   it('builds a new container, back on the dashboard, each time the status leaves "loading"', async () => {
@@ -78,16 +77,18 @@ describe('AppNavigator', () => {
 
   it('checks the active trip while signed in and stops when the status leaves "authenticated"', async () => {
     jest.useFakeTimers();
+    const checks = () => fakes.http.sent(VIAJE_ACTIVO).length;
     render(<AppNavigator />);
-    expect(checkViajeActivo).not.toHaveBeenCalled();
+    expect(checks()).toBe(0);
 
     await setStatus('authenticated');
-    expect(checkViajeActivo).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(checks()).toBe(1);
     await act(() => jest.advanceTimersByTimeAsync(3000));
-    expect(checkViajeActivo).toHaveBeenCalledTimes(2);
+    expect(checks()).toBe(2);
 
     await setStatus('loading');
     await act(() => jest.advanceTimersByTimeAsync(60_000));
-    expect(checkViajeActivo).toHaveBeenCalledTimes(2);
+    expect(checks()).toBe(2);
   });
 });

@@ -1,6 +1,8 @@
 import type { KeyboardSignal } from '../keyboard';
+import { Faults } from './faults';
 
 export class FakeKeyboard implements KeyboardSignal {
+  readonly faults = new Faults<'subscribe'>();
   private covered = 0;
   private listeners = new Set<(h: number) => void>();
   dismissCount = 0;
@@ -10,6 +12,7 @@ export class FakeKeyboard implements KeyboardSignal {
   }
 
   subscribe(listener: (h: number) => void): () => void {
+    this.faults.apply('subscribe');
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }

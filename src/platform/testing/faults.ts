@@ -5,7 +5,7 @@
 type Rule<Op extends string> = {
   op: Op;
   when?: (arg: unknown) => boolean;
-  mode: { kind: 'fail'; error: Error } | { kind: 'hang' };
+  mode: { kind: 'fail'; error: Error } | { kind: 'hang' } | { kind: 'hold'; gate: Promise<void> };
   remaining: number;
 };
 
@@ -35,22 +35,38 @@ export class Faults<Op extends string> {
     return this;
   }
 
+  /** Holds matching calls until `release()`; then they go on as if nothing had happened. */
+  hold(op: Op, options: FaultOptions = {}): { release(): void } {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.rules.push({
+      op,
+      when: options.when,
+      mode: { kind: 'hold', gate },
+      remaining: options.times ?? Infinity,
+    });
+    return { release };
+  }
+
   clear(): void {
     this.rules = [];
   }
 
-  /** Throws the injected error, or returns a promise that never settles, or does nothing. */
-  apply(op: Op, arg?: unknown): void | Promise<never> {
+  /** Throws the injected error, or returns a promise to wait for (that may never settle), or does nothing. */
+  apply(op: Op, arg?: unknown): void | Promise<void> {
     const rule = this.rules.find((r) => r.op === op && r.remaining > 0 && (!r.when || r.when(arg)));
     if (!rule) return;
     rule.remaining -= 1;
     if (rule.mode.kind === 'fail') throw rule.mode.error;
+    if (rule.mode.kind === 'hold') return rule.mode.gate;
     return new Promise<never>(() => {});
   }
 
-  /** `apply` for async operations: rejects or hangs instead of throwing. */
+  /** `apply` for async operations: rejects, waits or hangs instead of throwing. */
   async check(op: Op, arg?: unknown): Promise<void> {
-    const hang = this.apply(op, arg);
-    if (hang) await hang;
+    const wait = this.apply(op, arg);
+    if (wait) await wait;
   }
 }
