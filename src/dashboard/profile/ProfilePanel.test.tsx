@@ -1,35 +1,24 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { deleteFoto, updateFoto, updatePerfil, updateVehiculoPerfil } from '../../backend/operations';
 import type { ChoferInfo, Viaje } from '../../backend/records';
 import { aislado, CONTROLES_DIRECCION } from '../../core/testing/controlesDireccion';
-import { useAuthStore } from '../../state/useAuthStore';
 import { useDebugStore } from '../../core/useDebugStore';
-import { reiniciarApp } from '../../maintenance/reiniciarApp';
+import { SECURE_KEYS } from '../../identity/credentialKeys';
+import type { HttpResponse } from '../../platform/http';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../../platform/testing';
+import { useAuthStore } from '../../state/useAuthStore';
 import { useChoferStore } from '../../state/useChoferStore';
 import { deferred } from '../../ui/testing/deferred';
 import ProfilePanel from './ProfilePanel';
 
-jest.mock('../../backend/operations', () => ({
-  ...jest.requireActual('../../backend/operations'),
-  updatePerfil: jest.fn(),
-  updateVehiculoPerfil: jest.fn(),
-  updateFoto: jest.fn(),
-  deleteFoto: jest.fn(),
-}));
-jest.mock('../../maintenance/reiniciarApp', () => ({ reiniciarApp: jest.fn() }));
-jest.mock('../../state/useAuthStore', () => {
-  const { create } = require('zustand');
-  return { useAuthStore: create(() => ({ userName: null, cleanAndReset: jest.fn() })) };
-});
-
-const ops = {
-  updatePerfil: jest.mocked(updatePerfil),
-  updateVehiculoPerfil: jest.mocked(updateVehiculoPerfil),
-  updateFoto: jest.mocked(updateFoto),
-  deleteFoto: jest.mocked(deleteFoto),
-};
+const PERFIL = 'PUT /api/v1/chofer/perfil';
+const VEHICULO = 'PUT /api/v1/vehiculos/perfil';
+const FOTO = 'PUT /api/v1/chofer/foto';
+const QUITAR_FOTO = 'DELETE /api/v1/chofer/foto';
+const CHOFER = 'GET /api/v1/chofer/me';
+const VIAJE_ACTIVO = 'GET /api/v1/chofer/viaje-activo';
+const VERSION = 'GET /api/v1/app/version-info';
+const BORRAR_DISPOSITIVO = 'DELETE /api/v1/device/me';
 
 const INFO: ChoferInfo = {
   estado: 'en_descanso',
@@ -50,29 +39,34 @@ const SOLICITUD = {
   origen_direccion: 'Mitre 100',
 };
 
-const initialChofer = useChoferStore.getState();
 let fakes: FakePlatform;
-let fetchInfo: jest.Mock;
-let checkViajeActivo: jest.Mock;
-let cleanAndReset: jest.Mock;
 let onClose: jest.Mock;
 
 beforeEach(() => {
   fakes = installFakePlatform();
-  jest.clearAllMocks();
-  for (const op of Object.values(ops)) op.mockResolvedValue({});
-  jest.mocked(reiniciarApp).mockResolvedValue();
-  fetchInfo = jest.fn(async () => {});
-  checkViajeActivo = jest.fn(async () => ({ ok: true, viaje: null }));
-  useChoferStore.setState(
-    { ...initialChofer, info: INFO, solicitudes: [], fetchInfo, checkViajeActivo },
-    true,
-  );
-  cleanAndReset = jest.fn(async () => {});
-  useAuthStore.setState({ userName: 'Juan', cleanAndReset });
+  fakes.secureStore.items.set(SECURE_KEYS.deviceId, 'dev_x');
+  const ok = jsonResponse(200, {});
+  fakes.http
+    .on(PERFIL, ok)
+    .on(VEHICULO, ok)
+    .on(FOTO, ok)
+    .on(QUITAR_FOTO, ok)
+    .on(BORRAR_DISPOSITIVO, ok)
+    .on(CHOFER, jsonResponse(200, INFO))
+    .on(VIAJE_ACTIVO, jsonResponse(200, null));
+  useChoferStore.getState().reiniciar();
+  useChoferStore.setState({ info: INFO });
+  useAuthStore.setState({ status: 'authenticated', userName: 'Juan' });
   useDebugStore.setState({ logs: [] });
   onClose = jest.fn();
 });
+
+/** The bodies each profile request sent, and how many times the driver record was read again. */
+const enviado = (route: string) => fakes.http.bodies(route);
+const lecturasDelPerfil = () => fakes.http.sent(CHOFER).length;
+/** A signed request that fails before it leaves: the device id cannot be read (a failure without text). */
+const sinCredenciales = () =>
+  fakes.secureStore.faults.fail('getItem', new Error(''), { when: (k) => k === SECURE_KEYS.deviceId });
 
 function open() {
   return render(<ProfilePanel visible onClose={onClose} />);
@@ -96,10 +90,10 @@ function pressTwiceBeforeRender(name: string) {
 
 describe('ProfilePanel: a double press before the re-render', () => {
   it.each<[string, () => void, () => unknown]>([
-    ['Guardar', () => type('Nombre', 'Juan Carlos'), () => ops.updatePerfil.mock.calls],
+    ['Guardar', () => type('Nombre', 'Juan Carlos'), () => fakes.http.sent(PERFIL)],
     ['Galería', () => {}, () => fakes.imagePicker.permissionRequests],
-    ['Buscar actualizaciones', () => {}, () => fakes.http.requests],
-    ['Reiniciar app (si quedó trabada)', () => {}, () => checkViajeActivo.mock.calls],
+    ['Buscar actualizaciones', () => {}, () => fakes.http.sent(VERSION)],
+    ['Reiniciar app (si quedó trabada)', () => {}, () => fakes.http.sent(VIAJE_ACTIVO)],
   ])('of "%s" makes one request', async (name, arrange, requests) => {
     open();
     arrange();
@@ -114,9 +108,9 @@ describe('ProfilePanel: save', () => {
     open();
     press('Guardar');
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
-    expect(ops.updatePerfil).not.toHaveBeenCalled();
-    expect(ops.updateVehiculoPerfil).not.toHaveBeenCalled();
-    expect(fetchInfo).toHaveBeenCalledTimes(1);
+    expect(enviado(PERFIL)).toEqual([]);
+    expect(enviado(VEHICULO)).toEqual([]);
+    expect(lecturasDelPerfil()).toBe(1);
   });
 
   it.each<[string, () => void, object | null, object | null]>([
@@ -147,8 +141,8 @@ describe('ProfilePanel: save', () => {
     change();
     press('Guardar');
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(ops.updatePerfil.mock.calls).toEqual(perfil ? [[perfil]] : []);
-    expect(ops.updateVehiculoPerfil.mock.calls).toEqual(vehiculo ? [[vehiculo]] : []);
+    expect(enviado(PERFIL)).toEqual(perfil ? [perfil] : []);
+    expect(enviado(VEHICULO)).toEqual(vehiculo ? [vehiculo] : []);
   });
 
   it('opens a fleet number of "—" empty and does not send it when left empty', async () => {
@@ -157,7 +151,7 @@ describe('ProfilePanel: save', () => {
     expect(screen.getByLabelText('Móvil').props.value).toBe('');
     press('Guardar');
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(ops.updateVehiculoPerfil).not.toHaveBeenCalled();
+    expect(enviado(VEHICULO)).toEqual([]);
   });
 
   it('refuses a name of blanks: the message, nothing sent, the panel stays with what was typed', async () => {
@@ -170,42 +164,53 @@ describe('ProfilePanel: save', () => {
       title: 'No se pudo guardar',
       message: 'Nombre no puede estar vacío',
     });
-    expect(ops.updatePerfil).not.toHaveBeenCalled();
-    expect(ops.updateVehiculoPerfil).not.toHaveBeenCalled();
+    expect(fakes.http.requests).toEqual([]);
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Patente').props.value).toBe('zz999zz');
   });
 
-  it.each([
-    ['its message', new Error('Patente ya registrada'), 'Patente ya registrada'],
-    ['"Error" when it has none', new Error(''), 'Error'],
-  ])('shows a backend failure with %s and keeps what already succeeded', async (_label, error, message) => {
-    ops.updateVehiculoPerfil.mockRejectedValue(error);
+  it('shows a backend refusal with its message and keeps what already succeeded', async () => {
+    fakes.http.on(VEHICULO, jsonResponse(409, { detail: 'Patente ya registrada' }));
     open();
     type('Nombre', 'Juan Carlos');
     type('Patente', 'AA000AA');
     press('Guardar');
     await flush();
-    expect(fakes.alerts.last()).toMatchObject({ title: 'No se pudo guardar', message });
-    expect(ops.updatePerfil).toHaveBeenCalledTimes(1);
-    expect(fetchInfo).not.toHaveBeenCalled();
+    expect(fakes.alerts.last()).toMatchObject({
+      title: 'No se pudo guardar',
+      message: 'Patente ya registrada',
+    });
+    expect(enviado(PERFIL)).toHaveLength(1);
+    expect(enviado(VEHICULO)).toHaveLength(1);
+    expect(lecturasDelPerfil()).toBe(0);
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Guardar' })).not.toBeDisabled();
   });
 
+  it('shows "Error" for a failure without a message', async () => {
+    sinCredenciales();
+    open();
+    type('Patente', 'AA000AA');
+    press('Guardar');
+    await flush();
+    expect(fakes.alerts.last()).toMatchObject({ title: 'No se pudo guardar', message: 'Error' });
+    expect(lecturasDelPerfil()).toBe(0);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
   it('while saving disables save, cancel and close and ignores a second press', async () => {
-    const pending = deferred();
-    ops.updatePerfil.mockReturnValue(pending.promise);
+    const pending = deferred<HttpResponse>();
+    fakes.http.on(PERFIL, () => pending.promise);
     open();
     type('Nombre', 'Juan Carlos');
     press('Guardar');
     press('Guardar');
     await flush();
-    expect(ops.updatePerfil).toHaveBeenCalledTimes(1);
+    expect(enviado(PERFIL)).toHaveLength(1);
     for (const name of ['Guardar', 'Cancelar', 'Cerrar mi perfil', 'Buscar actualizaciones']) {
       expect(screen.getByRole('button', { name })).toBeDisabled();
     }
-    await act(async () => pending.resolve({}));
+    await act(async () => pending.resolve(jsonResponse(200, {})));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
@@ -233,8 +238,8 @@ describe('ProfilePanel: photo', () => {
       expect(fakes.imagePicker.permissionRequests).toEqual([source]);
       expect(fakes.imagePicker.picks).toEqual([{ source, options: { squareCrop: true, quality: 0.8 } }]);
       expect(fakes.imagePicker.resizes[0].options).toEqual({ width: 512, quality: 0.6 });
-      expect(ops.updateFoto).toHaveBeenCalledWith('data:image/jpeg;base64,QUJD');
-      expect(fetchInfo).toHaveBeenCalledTimes(1);
+      expect(enviado(FOTO)).toEqual([{ foto_base64: 'data:image/jpeg;base64,QUJD' }]);
+      expect(lecturasDelPerfil()).toBe(1);
     },
   );
 
@@ -256,22 +261,18 @@ describe('ProfilePanel: photo', () => {
     press('Galería');
     await flush();
     expect(fakes.alerts.shown).toEqual([]);
-    expect(ops.updateFoto).not.toHaveBeenCalled();
+    expect(fakes.http.requests).toEqual([]);
     expect(useDebugStore.getState().logs).toEqual([]);
   });
 
   it.each<[string, () => void, string]>([
     ['no Base64 comes back', () => (fakes.imagePicker.base64 = null), 'No se pudo procesar la imagen'],
     [
-      'the upload fails',
-      () => ops.updateFoto.mockRejectedValue(new Error('Imagen muy grande')),
+      'the upload is refused',
+      () => fakes.http.on(FOTO, jsonResponse(413, { detail: 'Imagen muy grande' })),
       'Imagen muy grande',
     ],
-    [
-      'the upload fails without a message',
-      () => ops.updateFoto.mockRejectedValue(new Error('')),
-      'No se pudo subir la foto',
-    ],
+    ['the upload fails without a message', sinCredenciales, 'No se pudo subir la foto'],
   ])('when %s logs and shows the failure', async (_label, breakIt, message) => {
     breakIt();
     open();
@@ -279,21 +280,21 @@ describe('ProfilePanel: photo', () => {
     await flush();
     expect(fakes.alerts.last()).toMatchObject({ title: 'Error', message });
     expect(lastLog()).toMatchObject({ text: `[foto] ${message}`, color: '#ef4444' });
-    expect(fetchInfo).not.toHaveBeenCalled();
+    expect(lecturasDelPerfil()).toBe(0);
     expect(screen.getByRole('button', { name: 'Galería' })).not.toBeDisabled();
   });
 
   it('disables the photo buttons and the restart while an upload runs', async () => {
     useChoferStore.setState({ info: { ...INFO, foto: 'https://img.ruvio.app/juan.jpg' } });
-    const pending = deferred();
-    ops.updateFoto.mockReturnValue(pending.promise);
+    const pending = deferred<HttpResponse>();
+    fakes.http.on(FOTO, () => pending.promise);
     open();
     press('Galería');
     await flush();
     for (const name of ['Galería', 'Cámara', 'Quitar', 'Reiniciar app (si quedó trabada)']) {
       expect(screen.getByRole('button', { name })).toBeDisabled();
     }
-    await act(async () => pending.resolve({}));
+    await act(async () => pending.resolve(jsonResponse(200, {})));
     expect(screen.getByRole('button', { name: 'Galería' })).not.toBeDisabled();
   });
 
@@ -303,14 +304,14 @@ describe('ProfilePanel: photo', () => {
     act(() => useChoferStore.setState({ info: { ...INFO, foto: 'data:image/jpeg;base64,QUJD' } }));
     press('Quitar');
     await waitFor(() => expect(lastLog()?.text).toBe('[foto] perfil quitada'));
-    expect(ops.deleteFoto).toHaveBeenCalledTimes(1);
-    expect(fetchInfo).toHaveBeenCalledTimes(1);
+    expect(fakes.http.sent(QUITAR_FOTO)).toHaveLength(1);
+    expect(lecturasDelPerfil()).toBe(1);
     expect(fakes.alerts.shown).toEqual([]);
   });
 
   it('shows a failed removal with "No se pudo quitar la foto" when it has no message', async () => {
     useChoferStore.setState({ info: { ...INFO, foto: 'data:image/jpeg;base64,QUJD' } });
-    ops.deleteFoto.mockRejectedValue(new Error(''));
+    sinCredenciales();
     open();
     press('Quitar');
     await flush();
@@ -320,7 +321,7 @@ describe('ProfilePanel: photo', () => {
 
 describe('ProfilePanel: update check', () => {
   const serve = (build: number, apk_url = 'https://dl.ruvio.app/chofer-57.apk') =>
-    (fakes.http.handler = () => jsonResponse(200, { version: '1.4.2', build, apk_url }));
+    fakes.http.on(VERSION, jsonResponse(200, { version: '1.4.2', build, apk_url }));
 
   it.each<[string, () => void, string, string]>([
     [
@@ -344,8 +345,10 @@ describe('ProfilePanel: update check', () => {
   });
 
   it.each(CONTROLES_DIRECCION)('a version carrying %s cannot turn the alert around', async (_, control) => {
-    fakes.http.handler = () =>
-      jsonResponse(200, { version: `2.0${control}`, build: 57, apk_url: 'https://dl.ruvio.app/c.apk' });
+    fakes.http.on(
+      VERSION,
+      jsonResponse(200, { version: `2.0${control}`, build: 57, apk_url: 'https://dl.ruvio.app/c.apk' }),
+    );
     open();
     press('Buscar actualizaciones');
     await waitFor(() =>
@@ -384,14 +387,14 @@ describe('ProfilePanel: restart guard', () => {
   it.each<[string, () => void, string, string]>([
     [
       'offline',
-      () => checkViajeActivo.mockResolvedValue({ ok: false, viaje: null }),
+      () => fakes.http.on(VIAJE_ACTIVO, jsonResponse(503, { detail: 'Mantenimiento' })),
       'Sin conexión',
       'No pude confirmar tu estado con el servidor. Probá cuando tengas señal (o cerrá y reabrí la app a mano).',
     ],
     [
       'a trip held (even with a request waiting)',
       () => {
-        checkViajeActivo.mockResolvedValue({ ok: true, viaje: { ...SOLICITUD, estado: 'en_camino' } });
+        fakes.http.on(VIAJE_ACTIVO, jsonResponse(200, { ...SOLICITUD, estado: 'en_camino' }));
         useChoferStore.setState({ solicitudes: [SOLICITUD as Viaje] });
       },
       'Viaje en curso',
@@ -404,8 +407,14 @@ describe('ProfilePanel: restart guard', () => {
       'Hay un pedido esperando respuesta. Aceptalo o rechazalo antes de reiniciar.',
     ],
     [
-      'the check itself throwing',
-      () => checkViajeActivo.mockRejectedValue(new Error('boom')),
+      'the check itself throwing (a listener of the driver store fails on the trip it brings)',
+      () => {
+        fakes.http.on(VIAJE_ACTIVO, jsonResponse(200, { ...SOLICITUD, estado: 'en_camino' }));
+        const quitar = useChoferStore.subscribe(() => {
+          quitar();
+          throw new Error('boom');
+        });
+      },
       'No se pudo reiniciar',
       'Cerrá y volvé a abrir la app a mano.',
     ],
@@ -415,15 +424,15 @@ describe('ProfilePanel: restart guard', () => {
     restart();
     await flush();
     expect(fakes.alerts.shown).toEqual([expect.objectContaining({ title, message })]);
-    expect(reiniciarApp).not.toHaveBeenCalled();
+    expect(fakes.reload.reasons).toEqual([]);
     expect(screen.getByRole('button', { name: 'Reiniciar app (si quedó trabada)' })).not.toBeDisabled();
   });
 
   it('judges the request list as it was when the button was pressed', async () => {
     useChoferStore.setState({ solicitudes: [SOLICITUD as Viaje] });
-    checkViajeActivo.mockImplementation(async () => {
+    fakes.http.on(VIAJE_ACTIVO, () => {
       useChoferStore.setState({ solicitudes: [] });
-      return { ok: true, viaje: null };
+      return jsonResponse(200, null);
     });
     open();
     restart();
@@ -445,16 +454,18 @@ describe('ProfilePanel: restart guard', () => {
       ['Reiniciar', 'destructive'],
     ]);
     fakes.alerts.press('Cancelar');
-    expect(reiniciarApp).not.toHaveBeenCalled();
+    await flush();
+    expect(fakes.reload.reasons).toEqual([]);
 
     restart();
     await flush();
     fakes.alerts.press('Reiniciar');
-    expect(reiniciarApp).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(fakes.reload.reasons).toEqual(['chofer_reinicio_manual']);
   });
 
   it('tells the driver to reopen by hand when the reload fails', async () => {
-    jest.mocked(reiniciarApp).mockRejectedValue(new Error('No se pudo reiniciar la app'));
+    fakes.reload.faults.fail('reload', 'reload not available');
     open();
     restart();
     await flush();
@@ -467,21 +478,25 @@ describe('ProfilePanel: restart guard', () => {
   });
 
   it('shows "…" and ignores presses while the check runs', async () => {
-    const pending = deferred<{ ok: boolean; viaje: null }>();
-    checkViajeActivo.mockReturnValue(pending.promise);
+    const pending = deferred<HttpResponse>();
+    fakes.http.on(VIAJE_ACTIVO, () => pending.promise);
     open();
     restart();
     expect(screen.getByText('…')).toBeTruthy();
     fireEvent.press(screen.getByText('…'));
-    await act(async () => pending.resolve({ ok: false, viaje: null }));
-    expect(checkViajeActivo).toHaveBeenCalledTimes(1);
+    await act(async () => pending.resolve(jsonResponse(503, {})));
+    expect(fakes.http.sent(VIAJE_ACTIVO)).toHaveLength(1);
     expect(screen.getByText('↻ Reiniciar app (si quedó trabada)')).toBeTruthy();
   });
 });
 
 describe('ProfilePanel: sign-out', () => {
   it('asks first; on "Sí, cerrar sesión" closes the panel, then hands over to the auth store', async () => {
-    cleanAndReset.mockImplementation(async () => expect(onClose).toHaveBeenCalled());
+    let cerradoAlBorrar: number | null = null;
+    fakes.http.on(BORRAR_DISPOSITIVO, () => {
+      cerradoAlBorrar = onClose.mock.calls.length;
+      return jsonResponse(200, {});
+    });
     open();
     press('cerrar sesión y borrar dispositivo');
     expect(fakes.alerts.last()).toMatchObject({
@@ -490,15 +505,17 @@ describe('ProfilePanel: sign-out', () => {
     });
     fakes.alerts.press('Sí, cerrar sesión');
     await flush();
-    expect(cleanAndReset).toHaveBeenCalledTimes(1);
+    expect(fakes.http.sent(BORRAR_DISPOSITIVO)).toHaveLength(1);
+    expect(cerradoAlBorrar).toBe(1);
     expect(onClose).toHaveBeenCalledTimes(1);
+    expect(useAuthStore.getState().status).toBe('unregistered');
   });
 
   it('does nothing on "Cancelar"', () => {
     open();
     press('cerrar sesión y borrar dispositivo');
     fakes.alerts.press('Cancelar');
-    expect(cleanAndReset).not.toHaveBeenCalled();
+    expect(fakes.http.requests).toEqual([]);
     expect(onClose).not.toHaveBeenCalled();
   });
 });
