@@ -29,42 +29,60 @@ export function esDireccionGenerica(label: string | null | undefined): boolean {
   return t.startsWith('mi ubicaci') || t.startsWith('ubicaci') || t === 'destino marcado';
 }
 
-const memoria = createLookupMemory<string>(GEOCODE_MEMORY, { missMs: MISS_MS });
-
-/** Until when Nominatim asked us (with a 429) to leave it alone; Date.now() time. */
-let pausaHasta = 0;
-
 /** Asked while Nominatim is paused: no request was made, so nothing is remembered either. */
 class EnPausa extends Error {}
 
-/** "Street number" at a point from Nominatim, or null. Never raises. */
-export function reverseGeocodeOSM(lat: number, lng: number): Promise<string | null> {
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return Promise.resolve(null);
-  const latTxt = decimalCorto(lat);
-  const lngTxt = decimalCorto(lng);
-  return memoria.lookup(`${latTxt},${lngTxt}`, () => consultarNominatim(latTxt, lngTxt));
+/** The reverse geocoder with what it remembers for the life of the process. */
+export interface Geocodificador {
+  /** "Street number" at a point from Nominatim, or null. Never raises. */
+  reverseGeocodeOSM(lat: number, lng: number): Promise<string | null>;
 }
 
-async function consultarNominatim(lat: string, lng: string): Promise<string | null> {
-  if (Date.now() < pausaHasta) throw new EnPausa();
-  try {
-    const res = await requestJson({
-      url: `${NOMINATIM_URL}/reverse?lat=${lat}&lon=${lng}&format=json&zoom=18&addressdetails=1`,
-      method: 'GET',
-      // Nominatim's usage policy asks every client to name itself and a contact.
-      headers: { 'User-Agent': `RuvioChofer/1.0 (${CONTACT_EMAIL})` },
-      timeoutMs: GEOCODE_TIMEOUT_MS,
-    });
-    if (res.status === 429) {
-      const ahora = Date.now();
-      pausaHasta = ahora + pausaPedida(res.retryAfter, ahora);
+export function crearGeocodificador(): Geocodificador {
+  const memoria = createLookupMemory<string>(GEOCODE_MEMORY, { missMs: MISS_MS });
+  /** Until when Nominatim asked us (with a 429) to leave it alone; Date.now() time. */
+  let pausaHasta = 0;
+
+  async function consultarNominatim(lat: string, lng: string): Promise<string | null> {
+    if (Date.now() < pausaHasta) throw new EnPausa();
+    try {
+      const res = await requestJson({
+        url: `${NOMINATIM_URL}/reverse?lat=${lat}&lon=${lng}&format=json&zoom=18&addressdetails=1`,
+        method: 'GET',
+        // Nominatim's usage policy asks every client to name itself and a contact.
+        headers: { 'User-Agent': `RuvioChofer/1.0 (${CONTACT_EMAIL})` },
+        timeoutMs: GEOCODE_TIMEOUT_MS,
+      });
+      if (res.status === 429) {
+        const ahora = Date.now();
+        pausaHasta = ahora + pausaPedida(res.retryAfter, ahora);
+      }
+      // A refusal, or a body that is not the answer (not JSON, or not its shape), is no address.
+      if (!res.ok) return null;
+      return etiquetaDeDireccion(leerRespuesta(RespuestaNominatim, res.body, 'dirección'));
+    } catch {
+      return null;
     }
-    // A refusal, or a body that is not the answer (not JSON, or not its shape), is no address.
-    if (!res.ok) return null;
-    return etiquetaDeDireccion(leerRespuesta(RespuestaNominatim, res.body, 'dirección'));
-  } catch {
-    return null;
   }
+
+  return {
+    reverseGeocodeOSM(lat, lng) {
+      if (!Number.isFinite(lat) || !Number.isFinite(lng)) return Promise.resolve(null);
+      const latTxt = decimalCorto(lat);
+      const lngTxt = decimalCorto(lng);
+      return memoria.lookup(`${latTxt},${lngTxt}`, () => consultarNominatim(latTxt, lngTxt));
+    },
+  };
+}
+
+let deLaApp = crearGeocodificador();
+
+/** "Street number" at a point from Nominatim, or null. Never raises. */
+export const reverseGeocodeOSM = (lat: number, lng: number) => deLaApp.reverseGeocodeOSM(lat, lng);
+
+/** Drops the remembered answers and any pause, as a new start of the app does (tests). */
+export function olvidarDirecciones(): void {
+  deLaApp = crearGeocodificador();
 }
 
 /**
@@ -96,10 +114,4 @@ function etiquetaDeDireccion(body: v.InferOutput<typeof RespuestaNominatim>): st
   const partes = [campo(body.address.road), campo(body.address.house_number)];
   const label = partes.filter((p): p is string => p !== null).join(' ');
   return label === '' ? null : label;
-}
-
-/** Drops the remembered answers and any pause (a new sign-in, or a test). */
-export function olvidarDirecciones(): void {
-  memoria.forget();
-  pausaHasta = 0;
 }

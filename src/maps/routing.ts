@@ -12,28 +12,37 @@ export type Ruta = [number, number][];
 const ROUTE_TIMEOUT_MS = 5000;
 const ROUTE_MEMORY = 16;
 
-const memoria = createLookupMemory<Ruta>(ROUTE_MEMORY);
-
-/**
- * The OSRM driving route from start to end, or the straight line between them when the router
- * cannot give one. Never raises, so the map always has something to draw.
- */
-export async function fetchRoute(
-  startLat: number,
-  startLng: number,
-  endLat: number,
-  endLng: number,
-): Promise<Ruta> {
-  const recta: Ruta = [
-    [startLat, startLng],
-    [endLat, endLng],
-  ];
-  if (![startLat, startLng, endLat, endLng].every(Number.isFinite)) return recta;
-  const tramo = `${decimalCorto(startLng)},${decimalCorto(startLat)};${decimalCorto(endLng)},${decimalCorto(endLat)}`;
-  const ruta = await memoria.lookup(tramo, () => consultarOsrm(tramo));
-  // Each caller gets its own copy: a caller that edits its route must not edit the remembered one.
-  return ruta ? ruta.map(([lat, lng]) => [lat, lng]) : recta;
+/** The router with the routes it remembers for the life of the process. */
+export interface Ruteador {
+  /**
+   * The OSRM driving route from start to end, or the straight line between them when the router
+   * cannot give one. Never raises, so the map always has something to draw.
+   */
+  fetchRoute(startLat: number, startLng: number, endLat: number, endLng: number): Promise<Ruta>;
 }
+
+export function crearRuteador(): Ruteador {
+  const memoria = createLookupMemory<Ruta>(ROUTE_MEMORY);
+  return {
+    async fetchRoute(startLat, startLng, endLat, endLng) {
+      const recta: Ruta = [
+        [startLat, startLng],
+        [endLat, endLng],
+      ];
+      if (![startLat, startLng, endLat, endLng].every(Number.isFinite)) return recta;
+      const tramo = `${decimalCorto(startLng)},${decimalCorto(startLat)};${decimalCorto(endLng)},${decimalCorto(endLat)}`;
+      const ruta = await memoria.lookup(tramo, () => consultarOsrm(tramo));
+      // Each caller gets its own copy: a caller that edits its route must not edit the remembered one.
+      return ruta ? ruta.map(([lat, lng]) => [lat, lng]) : recta;
+    },
+  };
+}
+
+let deLaApp = crearRuteador();
+
+/** The OSRM driving route from start to end, or the straight line (see `Ruteador`). */
+export const fetchRoute: Ruteador['fetchRoute'] = (startLat, startLng, endLat, endLng) =>
+  deLaApp.fetchRoute(startLat, startLng, endLat, endLng);
 
 async function consultarOsrm(tramo: string): Promise<Ruta | null> {
   try {
@@ -68,7 +77,7 @@ function rutaDeRespuesta(body: v.InferOutput<typeof RespuestaOsrm>): Ruta {
   return body.routes[0].geometry.coordinates.map(([lng, lat]): [number, number] => [lat, lng]);
 }
 
-/** Drops the remembered routes (a test, or a new trip). */
+/** Drops the remembered routes, as a new start of the app does (tests). */
 export function olvidarRutas(): void {
-  memoria.forget();
+  deLaApp = crearRuteador();
 }
