@@ -10,44 +10,30 @@ import {
   createStackNavigator,
   NavigationContainer,
 } from '../core/stackNavigator';
-import { useAuthStore } from '../state/useAuthStore';
+import { reiniciarConexion } from '../core/useConexionStore';
 import { useDebugStore } from '../core/useDebugStore';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { SECURE_KEYS } from '../identity/credentialKeys';
+import { olvidarDirecciones } from '../maps/geocoding';
+import { olvidarRutas } from '../maps/routing';
+import type { HttpRequest, HttpResponse } from '../platform/http';
+import { installFakePlatform, jsonResponse, type FakePlatform } from '../platform/testing';
 import { DENIED, fixAt, GRANTED } from '../platform/testing/fakeLocation';
+import { reiniciarAvisos } from '../requests/notifications';
+import { useAuthStore } from '../state/useAuthStore';
 import { useChoferStore } from '../state/useChoferStore';
+import { deferred } from '../ui/testing/deferred';
 import DashboardScreen from './DashboardScreen';
 
-jest.mock('../requests/notifications', () => ({
-  setupNotifications: jest.fn(),
-  getPushToken: jest.fn(),
-  notifySolicitudOnce: jest.fn(),
-}));
-jest.mock('../requests/pushRegistration', () => ({
-  ensureTrankoPushRegistered: jest.fn(),
-  estadoPushTranko: jest.fn(),
-}));
-jest.mock('../backend/operations', () => ({
-  registrarPushToken: jest.fn(),
-  sendUbicacion: jest.fn(),
-}));
-jest.mock('../maps/geocoding', () => ({
-  ...jest.requireActual('../maps/geocoding'),
-  reverseGeocodeOSM: jest.fn(),
-}));
-jest.mock('./profile/ProfilePanel', () => ({
-  __esModule: true,
-  default: ({ visible }: { visible: boolean }) => {
-    const { Text: T } = require('react-native');
-    return visible ? <T>Mi perfil</T> : null;
-  },
-}));
-
-const notificationsMock = jest.requireMock('../requests/notifications') as Record<string, jest.Mock>;
-const pushMock = jest.requireMock('../requests/pushRegistration') as Record<string, jest.Mock>;
-const operationsMock = jest.requireMock('../backend/operations') as Record<string, jest.Mock>;
-const geocodingMock = jest.requireMock('../maps/geocoding') as { reverseGeocodeOSM: jest.Mock };
-
 const TASK = 'ruvio-chofer-location';
+
+const CHOFER = 'GET /api/v1/chofer/me';
+const SOLICITUDES = 'GET /api/v1/chofer/solicitudes';
+const ESTADO = 'POST /api/v1/chofer/estado';
+const ACEPTAR = 'POST /api/v1/viajes/:id/aceptar';
+const RECHAZAR = 'POST /api/v1/viajes/:id/rechazar';
+const PUSH_BACKEND = 'POST /api/v1/chofer/push-token';
+const PUSH_TRANKO = 'POST /v1/device/fcm-token';
+const NOMINATIM = 'GET /nominatim/reverse';
 
 const INFO: ChoferInfo = {
   estado: 'en_descanso',
@@ -71,68 +57,62 @@ function pedido(id: number, extra: Partial<Viaje> = {}): Viaje {
   };
 }
 
-/** What the backend would answer to the next poll; a copy each time, as every poll gives a new list. */
-let servidor: Viaje[] = [];
-let fakes: FakePlatform;
-
-const store = {
-  fetchInfo: jest.fn(),
-  pollSolicitudes: jest.fn(),
-  toggleDisponible: jest.fn(),
-  aceptar: jest.fn(),
-  rechazar: jest.fn(),
+/** The backend as this test plays it: the driver's state and the pending requests. */
+const servidor = {
+  estado: 'en_descanso' as 'disponible' | 'en_descanso',
+  solicitudes: [] as Viaje[],
 };
+let fakes: FakePlatform;
 
 function setChofer(state: Partial<ReturnType<typeof useChoferStore.getState>>) {
   act(() => useChoferStore.setState(state));
 }
 
+/** The driver is available, on the backend as on the phone. */
+function empezarDisponible() {
+  servidor.estado = 'disponible';
+  setChofer({ disponible: true });
+}
+
+const idDe = (req: HttpRequest) => Number(req.url.split('/').at(-2));
+const polls = () => fakes.http.sent(SOLICITUDES).length;
+const aceptados = () => fakes.http.sent(ACEPTAR).map(idDe);
+const rechazados = () => fakes.http.sent(RECHAZAR).map(idDe);
+
 beforeEach(() => {
   jest.useFakeTimers();
   fakes = installFakePlatform();
-  servidor = [];
+  fakes.secureStore.items.set(SECURE_KEYS.deviceId, 'dev_x');
+  Object.assign(servidor, { estado: 'en_descanso', solicitudes: [] });
+  reiniciarAvisos();
+  reiniciarConexion();
+  olvidarDirecciones();
+  olvidarRutas();
   useDebugStore.setState({ logs: [] });
   useAuthStore.setState({ status: 'authenticated', userName: 'Ana', error: null });
 
-  notificationsMock.setupNotifications.mockReset().mockResolvedValue(true);
-  notificationsMock.getPushToken.mockReset().mockResolvedValue('token-fcm');
-  notificationsMock.notifySolicitudOnce.mockReset().mockResolvedValue(undefined);
-  pushMock.ensureTrankoPushRegistered.mockReset().mockResolvedValue(true);
-  pushMock.estadoPushTranko.mockReset().mockReturnValue({ ok: false, detalle: 'no se pudo registrar: 503' });
-  operationsMock.registrarPushToken.mockReset().mockResolvedValue({});
-  geocodingMock.reverseGeocodeOSM.mockReset().mockResolvedValue(null);
-
-  store.fetchInfo.mockReset().mockResolvedValue(undefined);
-  store.pollSolicitudes.mockReset().mockImplementation(async () => {
-    useChoferStore.setState({ solicitudes: servidor.slice() });
-  });
-  store.toggleDisponible.mockReset().mockImplementation(async () => {
-    const { disponible } = useChoferStore.getState();
-    useChoferStore.setState(disponible ? { disponible: false, solicitudes: [] } : { disponible: true });
-    return { ok: true };
-  });
-  store.aceptar.mockReset().mockImplementation(async (id: number) => {
-    const v = useChoferStore.getState().solicitudes.find((s) => s.id === id);
-    servidor = [];
-    useChoferStore.setState({
-      viajeActivo: v ? { ...v, estado: 'en_camino' } : null,
-      solicitudes: [],
-      disponible: false,
-    });
-  });
-  store.rechazar.mockReset().mockImplementation(async (id: number) => {
-    servidor = servidor.filter((s) => s.id !== id);
-    useChoferStore.setState((s) => ({ solicitudes: s.solicitudes.filter((v) => v.id !== id) }));
-  });
-  useChoferStore.setState({
-    info: INFO,
-    loading: false,
-    error: null,
-    disponible: false,
-    solicitudes: [],
-    viajeActivo: null,
-    ...store,
-  });
+  const ok = jsonResponse(200, { ok: true });
+  fakes.http
+    .on(CHOFER, () => jsonResponse(200, { ...INFO, estado: servidor.estado }))
+    .on(SOLICITUDES, () => jsonResponse(200, servidor.solicitudes))
+    .on(ESTADO, (req) => {
+      servidor.estado = (JSON.parse(req.body ?? '{}') as { estado: typeof servidor.estado }).estado;
+      return ok;
+    })
+    .on(ACEPTAR, () => {
+      servidor.solicitudes = [];
+      return ok;
+    })
+    .on(RECHAZAR, (req) => {
+      servidor.solicitudes = servidor.solicitudes.filter((s) => s.id !== idDe(req));
+      return ok;
+    })
+    .on('POST /api/v1/chofer/ubicacion', ok)
+    .on(PUSH_BACKEND, ok)
+    .on(PUSH_TRANKO, ok)
+    .on(NOMINATIM, jsonResponse(200, {}));
+  useChoferStore.getState().reiniciar();
+  useChoferStore.setState({ info: INFO });
 });
 
 afterEach(() => {
@@ -191,44 +171,52 @@ const overlayTitle = () => screen.queryByText('🚖 ¡NUEVO PEDIDO!');
 
 describe('request polling', () => {
   it('polls at once and every 5000 ms while available, also under another screen, and stops when resting', async () => {
-    setChofer({ disponible: true });
+    empezarDisponible();
     const { nav } = await renderDashboard();
-    expect(store.pollSolicitudes).toHaveBeenCalledTimes(1);
+    expect(polls()).toBe(1);
     await avanzar(4999);
-    expect(store.pollSolicitudes).toHaveBeenCalledTimes(1);
+    expect(polls()).toBe(1);
     await avanzar(1);
-    expect(store.pollSolicitudes).toHaveBeenCalledTimes(2);
+    expect(polls()).toBe(2);
 
     await ir(nav, 'Solicitudes');
     await avanzar(10000);
-    expect(store.pollSolicitudes).toHaveBeenCalledTimes(4);
+    expect(polls()).toBe(4);
 
     setChofer({ disponible: false });
     await avanzar(20000);
-    expect(store.pollSolicitudes).toHaveBeenCalledTimes(4);
+    expect(polls()).toBe(4);
   });
 
-  it('an answer that keeps the same list draws nothing again, yet tries the announcements again', async () => {
-    servidor = [pedido(1)];
-    setChofer({ disponible: true });
+  it('an answer that keeps the same list draws nothing again', async () => {
+    servidor.solicitudes = [pedido(1)];
+    empezarDisponible();
     await renderDashboard();
-    expect(notificationsMock.notifySolicitudOnce).toHaveBeenCalledTimes(1);
-    // The store keeps the list object when the answer did not change.
-    store.pollSolicitudes.mockImplementation(async () => {
-      useChoferStore.setState((s) => ({ solicitudes: s.solicitudes }));
-    });
-    await avanzar(1000);
+    // Past the first tick of the overlay's minute clock, which may draw once with the same minute.
+    await avanzar(6000);
+    expect(fakes.notifications.shown).toHaveLength(1);
     const antes = dibujos;
     await avanzar(15000);
-    expect(store.pollSolicitudes).toHaveBeenCalledTimes(4);
+    expect(polls()).toBe(5);
     expect(dibujos).toBe(antes);
-    expect(notificationsMock.notifySolicitudOnce).toHaveBeenCalledTimes(4);
+    expect(fakes.notifications.shown).toHaveLength(1);
+  });
+
+  it('an announcement that could not be shown is tried again with the next answer, though it is the same', async () => {
+    servidor.solicitudes = [pedido(1)];
+    empezarDisponible();
+    fakes.notifications.faults.fail('present', 'canal no disponible', { times: 1 });
+    await renderDashboard();
+    await avanzar(1000);
+    expect(fakes.notifications.shown).toHaveLength(0);
+    await avanzar(5000);
+    expect(fakes.notifications.shown.map((n) => n.data)).toEqual([{ tipo: 'solicitud', viajeId: 1 }]);
   });
 
   it('does not poll for a resting driver', async () => {
     await renderDashboard();
     await avanzar(15000);
-    expect(store.pollSolicitudes).not.toHaveBeenCalled();
+    expect(polls()).toBe(0);
   });
 });
 
@@ -240,8 +228,9 @@ describe('the new-request overlay', () => {
   ])(
     'available $disponible with $pedidos.length requests: shown $shown',
     async ({ disponible, pedidos, shown }) => {
+      servidor.estado = disponible ? 'disponible' : 'en_descanso';
+      servidor.solicitudes = pedidos;
       setChofer({ disponible, solicitudes: pedidos });
-      servidor = pedidos;
       await renderDashboard();
       expect(overlayTitle() !== null).toBe(shown);
       if (pedidos.length) expect(screen.getAllByText('Sarmiento 100').length).toBe(shown ? 2 : 1);
@@ -249,21 +238,21 @@ describe('the new-request overlay', () => {
   );
 
   it('rejecting the first of two stops the vibration first, then shows the second and vibrates again', async () => {
-    servidor = [pedido(1), pedido(2)];
-    setChofer({ disponible: true });
+    servidor.solicitudes = [pedido(1), pedido(2)];
+    empezarDisponible();
     await renderDashboard();
     expect(fakes.vibration.starts()).toBe(1);
     let vibrandoAlRechazar: boolean | null = null;
-    store.rechazar.mockImplementationOnce(async (id: number) => {
+    fakes.http.on(RECHAZAR, (req) => {
       vibrandoAlRechazar = fakes.vibration.vibrating;
-      servidor = servidor.filter((s) => s.id !== id);
-      useChoferStore.setState((s) => ({ solicitudes: s.solicitudes.filter((v) => v.id !== id) }));
+      servidor.solicitudes = servidor.solicitudes.filter((s) => s.id !== idDe(req));
+      return jsonResponse(200, { ok: true });
     });
 
     fireEvent.press(screen.getByLabelText('Rechazar el nuevo pedido'));
     await avanzar(0);
 
-    expect(store.rechazar).toHaveBeenCalledWith(1);
+    expect(rechazados()).toEqual([1]);
     expect(vibrandoAlRechazar).toBe(false);
     expect(logTexts()).toContain('Viaje 1 rechazado');
     expect(overlayTitle()).not.toBeNull();
@@ -273,9 +262,9 @@ describe('the new-request overlay', () => {
   });
 
   it('a failed accept keeps the overlay up, silent, with the reason, until the count changes', async () => {
-    servidor = [pedido(1)];
-    setChofer({ disponible: true });
-    store.aceptar.mockRejectedValueOnce(new Error('El viaje ya fue tomado'));
+    servidor.solicitudes = [pedido(1)];
+    empezarDisponible();
+    fakes.http.on(ACEPTAR, jsonResponse(409, { detail: 'El viaje ya fue tomado' }));
     await renderDashboard();
 
     fireEvent.press(screen.getByLabelText('Aceptar el nuevo pedido'));
@@ -287,16 +276,16 @@ describe('the new-request overlay', () => {
     await avanzar(5000);
     expect(fakes.vibration.vibrating).toBe(false);
 
-    servidor = [pedido(1), pedido(2)];
+    servidor.solicitudes = [pedido(1), pedido(2)];
     await avanzar(5000);
     expect(fakes.vibration.vibrating).toBe(true);
     expect(screen.queryByText('No se pudo aceptar: El viaje ya fue tomado')).toBeNull();
   });
 
   it.each(CONTROLES_DIRECCION)('a refusal carrying %s is isolated in the reason', async (_, control) => {
-    servidor = [pedido(1)];
-    setChofer({ disponible: true });
-    store.aceptar.mockRejectedValueOnce(new Error(`${control}El viaje ya fue tomado`));
+    servidor.solicitudes = [pedido(1)];
+    empezarDisponible();
+    fakes.http.on(ACEPTAR, jsonResponse(409, { detail: `${control}El viaje ya fue tomado` }));
     await renderDashboard();
     fireEvent.press(screen.getByLabelText('Aceptar el nuevo pedido'));
     await avanzar(0);
@@ -306,32 +295,35 @@ describe('the new-request overlay', () => {
   });
 
   it.each([
-    ['accept on the overlay', 'Aceptar el nuevo pedido', () => store.aceptar],
-    ['reject on the card', 'Rechazar el pedido en Sarmiento 100', () => store.rechazar],
-  ])('a double %s that arrives before the busy button is drawn sends one answer', async (_c, label, op) => {
-    let terminar: () => void = () => {};
-    op().mockImplementationOnce(() => new Promise<void>((r) => (terminar = r)));
-    servidor = [pedido(1)];
-    setChofer({ disponible: true });
-    await renderDashboard();
-    const boton = screen.getByLabelText(label);
-    // One act for both: the screen does not draw between the two presses.
-    act(() => {
-      fireEvent.press(boton);
-      fireEvent.press(boton);
-    });
-    await act(async () => terminar());
-    expect(op()).toHaveBeenCalledTimes(1);
-    expect(store.aceptar.mock.calls.length + store.rechazar.mock.calls.length).toBe(1);
-  });
+    ['accept on the overlay', 'Aceptar el nuevo pedido', ACEPTAR, () => aceptados()],
+    ['reject on the card', 'Rechazar el pedido en Sarmiento 100', RECHAZAR, () => rechazados()],
+  ])(
+    'a double %s that arrives before the busy button is drawn sends one answer',
+    async (_c, label, ruta, ids) => {
+      const respuesta = deferred<HttpResponse>();
+      fakes.http.on(ruta, () => respuesta.promise);
+      servidor.solicitudes = [pedido(1)];
+      empezarDisponible();
+      await renderDashboard();
+      const boton = screen.getByLabelText(label);
+      // One act for both: the screen does not draw between the two presses.
+      act(() => {
+        fireEvent.press(boton);
+        fireEvent.press(boton);
+      });
+      await act(async () => respuesta.resolve(jsonResponse(200, { ok: true })));
+      expect(ids()).toEqual([1]);
+      expect(aceptados().length + rechazados().length).toBe(1);
+    },
+  );
 
   it('an accepted request opens the trip screen', async () => {
-    servidor = [pedido(5)];
-    setChofer({ disponible: true });
+    servidor.solicitudes = [pedido(5)];
+    empezarDisponible();
     await renderDashboard();
     fireEvent.press(screen.getByLabelText('Aceptar el nuevo pedido'));
     await avanzar(500);
-    expect(store.aceptar).toHaveBeenCalledWith(5);
+    expect(aceptados()).toEqual([5]);
     expect(logTexts()).toContain('Viaje 5 aceptado');
     expect(screen.getByText('Pantalla del viaje')).toBeTruthy();
     expect(fakes.vibration.vibrating).toBe(false);
@@ -348,9 +340,11 @@ describe('a request that cannot be drawn', () => {
     ['between two good ones', [1, 2, 3], 'Aceptar el nuevo pedido'],
     ['first in the list', [2, 1, 3], 'Aceptar el pedido en Sarmiento 100'],
   ])('%s: only its card gives way, the others can still be answered', async (_c, orden, boton) => {
+    // A record that got past the door malformed (the poll is still out, so it stays in the store).
     const malo = pedido(2, { destino_direccion: 5 as never });
-    servidor = orden.map((id) => (id === 2 ? malo : pedido(id)));
-    setChofer({ disponible: true });
+    fakes.http.on(SOLICITUDES, () => new Promise<never>(() => {}));
+    empezarDisponible();
+    setChofer({ solicitudes: orden.map((id) => (id === 2 ? malo : pedido(id))) });
     await renderDashboard();
 
     expect(screen.getByText('No se pudo mostrar este pedido.')).toBeTruthy();
@@ -360,18 +354,18 @@ describe('a request that cannot be drawn', () => {
 
     fireEvent.press(screen.getByLabelText(boton));
     await avanzar(500);
-    expect(store.aceptar).toHaveBeenCalledWith(1);
+    expect(aceptados()).toEqual([1]);
     expect(screen.getByText('Pantalla del viaje')).toBeTruthy();
   });
 });
 
 describe('vibration', () => {
   it('follows availability and the number of requests, not each new list', async () => {
-    setChofer({ disponible: true });
+    empezarDisponible();
     const { unmount } = await renderDashboard();
     expect(fakes.vibration.starts()).toBe(0);
 
-    servidor = [pedido(1)];
+    servidor.solicitudes = [pedido(1)];
     await avanzar(5000);
     expect(fakes.vibration.calls.at(-1)).toEqual({
       op: 'vibrate',
@@ -397,11 +391,15 @@ describe('vibration', () => {
 describe('the beacon', () => {
   it('waits for the profile, starts for an available driver and keeps running through an accepted trip', async () => {
     setChofer({ info: null });
-    store.fetchInfo.mockImplementation(async () => {
-      await new Promise((r) => setTimeout(r, 300));
-      useChoferStore.setState({ info: { ...INFO, estado: 'disponible' }, disponible: true });
-    });
-    servidor = [pedido(4)];
+    servidor.estado = 'disponible';
+    fakes.http.on(
+      CHOFER,
+      () =>
+        new Promise<HttpResponse>((r) =>
+          setTimeout(() => r(jsonResponse(200, { ...INFO, estado: 'disponible' })), 300),
+        ),
+    );
+    servidor.solicitudes = [pedido(4)];
     await renderDashboard();
     expect(logTexts()).toContain('Beacon: esperando estado del chofer antes de detener');
     expect(fakes.backgroundLocation.ops()).toEqual([]);
@@ -426,7 +424,7 @@ describe('the beacon', () => {
   it('survives a start refused in the background and tries again only when an input changes', async () => {
     const start = jest.spyOn(fakes.backgroundLocation, 'start');
     fakes.backgroundLocation.faults.fail('start', 'ForegroundServiceStartNotAllowedException', { times: 1 });
-    setChofer({ disponible: true });
+    empezarDisponible();
     await renderDashboard();
     await avanzar(15000);
     expect(start).toHaveBeenCalledTimes(1);
@@ -442,7 +440,7 @@ describe('the beacon', () => {
 
   it('starts a beacon refused in the background again when the app comes back to the foreground', async () => {
     fakes.backgroundLocation.faults.fail('start', 'ForegroundServiceStartNotAllowedException', { times: 1 });
-    setChofer({ disponible: true });
+    empezarDisponible();
     await renderDashboard();
     expect(fakes.backgroundLocation.running.has(TASK)).toBe(false);
 
@@ -461,8 +459,8 @@ describe('the beacon', () => {
 
 describe('the map', () => {
   it('holds the pickup until the page is ready and loses positions sent before', async () => {
-    servidor = [pedido(1)];
-    setChofer({ disponible: true });
+    servidor.solicitudes = [pedido(1)];
+    empezarDisponible();
     await renderDashboard();
     act(() => fakes.location.emit(fixAt(-38.9, -68.1)));
     expect(fakes.webView.injected).toEqual(['updatePos(-38.9,-68.1);']);
@@ -474,15 +472,15 @@ describe('the map', () => {
       "if (typeof setPickup === 'function') setPickup(-38.951,-68.06);",
     );
 
-    servidor = [pedido(2, { origen_lat: null as never, origen_lng: null as never })];
+    servidor.solicitudes = [pedido(2, { origen_lat: null, origen_lng: null })];
     await avanzar(5000);
     expect(fakes.webView.injected.at(-1)).toBe("if (typeof clearPickup === 'function') clearPickup();");
     expect(screen.queryByText(/^-38\.\d{5}, /)).toBeNull();
   });
 
   it('builds the page once and shows it only while the screen has focus, with the last pin again', async () => {
-    servidor = [pedido(1)];
-    setChofer({ disponible: true });
+    servidor.solicitudes = [pedido(1)];
+    empezarDisponible();
     const { nav } = await renderDashboard();
     act(() => fakes.webView.post('ready'));
 
@@ -492,7 +490,7 @@ describe('the map', () => {
     expect(fakes.webView.pages).toHaveLength(2);
     expect(fakes.webView.pages[1]).toBe(fakes.webView.pages[0]);
 
-    servidor = [];
+    servidor.solicitudes = [];
     setChofer({ disponible: false, solicitudes: [pedido(1)] });
     fakes.webView.injected.length = 0;
     act(() => fakes.webView.post('ready'));
@@ -537,25 +535,32 @@ describe('the foreground GPS', () => {
 
 describe('place names', () => {
   it('looks a generic pickup up once and shows the street, or the coordinates when nothing is found', async () => {
-    let responder: (v: string | null) => void = () => undefined;
-    geocodingMock.reverseGeocodeOSM.mockImplementation(() => new Promise((r) => (responder = r)));
-    servidor = [
+    const respuestas: ((r: HttpResponse) => void)[] = [];
+    fakes.http.on(NOMINATIM, () => new Promise<HttpResponse>((r) => respuestas.push(r)));
+    servidor.solicitudes = [
       pedido(1, { origen_direccion: 'Mi ubicación' }),
       pedido(2, { origen_direccion: 'ubicacion actual' }),
     ];
-    setChofer({ disponible: true });
+    empezarDisponible();
     await renderDashboard();
     await avanzar(10000);
 
-    expect(geocodingMock.reverseGeocodeOSM.mock.calls).toEqual([
+    const puntos = () =>
+      fakes.http.sent(NOMINATIM).map((r) => {
+        const [, lat, lng] = /lat=([^&]+)&lon=([^&]+)/.exec(r.url) ?? [];
+        return [Number(lat), Number(lng)];
+      });
+    expect(puntos()).toEqual([
       [-38.951, -68.06],
       [-38.952, -68.06],
     ]);
     expect(screen.getAllByText('Ubicación del pasajero (resolviendo…)')).toHaveLength(3);
 
-    await act(async () => responder(null));
+    // Nothing found at the second point.
+    await act(async () => respuestas[1](jsonResponse(200, {})));
     expect(screen.getAllByText('-38.95200, -68.06000')).toHaveLength(2);
-    expect(geocodingMock.reverseGeocodeOSM).toHaveBeenCalledTimes(2);
+    await avanzar(10000);
+    expect(puntos()).toHaveLength(2);
   });
 });
 
@@ -580,14 +585,14 @@ describe('availability and the held trip', () => {
       message: 'Tenés un viaje activo. Terminalo o cancelalo antes de cambiar tu estado.',
       buttons: [{ text: 'OK' }],
     });
-    expect(store.toggleDisponible).not.toHaveBeenCalled();
+    expect(fakes.http.sent(ESTADO)).toEqual([]);
   });
 });
 
 describe('push chip and banners', () => {
   it('registers the push token and shows PUSH OK', async () => {
     await renderDashboard();
-    expect(operationsMock.registrarPushToken).toHaveBeenCalledWith('token-fcm');
+    expect(fakes.http.bodies(PUSH_BACKEND)).toEqual([{ token: 'fcm-token-1', platform: 'android' }]);
     expect(logTexts()).toEqual(
       expect.arrayContaining(['push token registrado', 'push token registrado en Tranko (chat velmo)']),
     );
@@ -595,8 +600,10 @@ describe('push chip and banners', () => {
   });
 
   it('goes on to the identity service when the backend refuses the token, and reports its detail', async () => {
-    operationsMock.registrarPushToken.mockRejectedValue(new Error('[Ruvio] RED: timeout'));
-    pushMock.ensureTrankoPushRegistered.mockResolvedValue(false);
+    fakes.http.faults.fail('request', new TypeError('timeout'), {
+      when: (url) => String(url).endsWith('/chofer/push-token'),
+    });
+    fakes.http.on(PUSH_TRANKO, jsonResponse(503, { detail: '503' }));
     await renderDashboard();
     expect(logTexts()).toEqual(
       expect.arrayContaining(['push token: [Ruvio] RED: timeout', 'push tranko: no se pudo registrar: 503']),
@@ -605,12 +612,13 @@ describe('push chip and banners', () => {
   });
 
   it('without notification permission: SIN PUSH for the life of the screen and the banner', async () => {
-    notificationsMock.setupNotifications.mockResolvedValue(false);
+    fakes.notifications.permission = 'denied';
     fakes.permissions.notifications = DENIED;
     await renderDashboard();
     expect(screen.getByText('SIN PUSH')).toBeTruthy();
     expect(screen.getByText('⚠ Notificaciones desactivadas')).toBeTruthy();
-    expect(notificationsMock.getPushToken).not.toHaveBeenCalled();
+    expect(fakes.http.sent(PUSH_BACKEND)).toEqual([]);
+    expect(fakes.http.sent(PUSH_TRANKO)).toEqual([]);
 
     fakes.permissions.notifications = GRANTED;
     fireEvent.press(screen.getByText('⚠ Notificaciones desactivadas'));
