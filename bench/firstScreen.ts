@@ -2,7 +2,8 @@
  * How soon the first screen shows, beside a blank Expo app built this app's way and measured in
  * the same run (bench/support/firstScreen.ts): navigation → the registration screen's text
  * (target ≤ 1.8× the blank app's first text), and reload → the signed-in dashboard (target ≤ 2.5×
- * the blank app's first text on its reload). Medians of every round; it waits for a running
+ * the blank app's first text on its reload), each when the text is in the page and when the frame
+ * holding it has been painted. Medians of every round; it waits for a running
  * end-to-end run, since it uses the same build and ports.
  */
 import type { FirstScreenFigures } from './support/firstScreen';
@@ -31,6 +32,12 @@ if (f) {
     line('navigation → registration screen', f.appNavigation, f.blankNavigation, TARGET.navigation),
   );
   console.log(line('reload → signed-in dashboard', f.appReload, f.blankReload, TARGET.reload));
+  const painted = (app: number[], blank: number[]) =>
+    `app ${ms(median(app))}, blank app ${ms(median(blank))}: ${(median(app) / median(blank)).toFixed(2)}×`;
+  console.log(
+    `  painted: navigation ${painted(f.appNavigationPainted, f.blankNavigationPainted)}; ` +
+      `reload ${painted(f.appReloadPainted, f.blankReloadPainted)}`,
+  );
   console.log(
     `  navigation, medians: scripts loaded at ${ms(median(f.appScriptEnd))} (blank ${ms(median(f.blankScriptEnd))}), ` +
       `the app's first text at ${ms(median(f.appFirstText))}`,

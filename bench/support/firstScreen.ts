@@ -4,7 +4,8 @@
  * 390×844, taken in turns. Each round opens both in a fresh profile (navigation → first text) and
  * reloads both (the app signed in, up to its dashboard). Times are read by the page itself: a
  * mutation observer installed before any script notes when a text first appears in the document,
- * in milliseconds since the navigation started (`performance.now()`). Prints one `FIRST {json}` line.
+ * in milliseconds since the navigation started (`performance.now()`), and when the frame holding it
+ * has been painted. Prints one `FIRST {json}` line.
  */
 import { describe, it } from 'node:test';
 
@@ -26,6 +27,11 @@ export interface FirstScreenFigures {
   appNavigation: number[];
   blankReload: number[];
   appReload: number[];
+  /** The same moments once the frame holding the text has been painted. */
+  blankNavigationPainted: number[];
+  appNavigationPainted: number[];
+  blankReloadPainted: number[];
+  appReloadPainted: number[];
   /** When the app's bundle had arrived and when it first showed any text (navigation rounds). */
   appScriptEnd: number[];
   appFirstText: number[];
@@ -43,7 +49,12 @@ const OBSERVE_TEXTS = `
     const root = document.getElementById('root');
     const text = (root && root.textContent) || '';
     if (text.trim() && seen['*'] === undefined) seen['*'] = performance.now();
-    for (const w of window.__quiero) if (seen[w] === undefined && text.includes(w)) seen[w] = performance.now();
+    for (const w of window.__quiero) {
+      if (seen[w] !== undefined || !text.includes(w)) continue;
+      seen[w] = performance.now();
+      // A task queued from the next frame's callback runs once that frame has been painted.
+      requestAnimationFrame(() => setTimeout(() => (seen['pintado:' + w] = performance.now())));
+    }
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
 `;
@@ -56,9 +67,9 @@ async function watchTexts(context: BrowserContext, texts: string[]): Promise<voi
 async function timeOf(
   page: Page,
   text: string,
-): Promise<{ at: number; firstText: number; scriptEnd: number }> {
+): Promise<{ at: number; painted: number; firstText: number; scriptEnd: number }> {
   await page.waitForFunction(
-    (t) => (window as unknown as { __textos?: Record<string, number> }).__textos?.[t],
+    (t) => (window as unknown as { __textos?: Record<string, number> }).__textos?.[`pintado:${t}`],
     text,
     {
       timeout: 30_000,
@@ -71,6 +82,7 @@ async function timeOf(
       .filter((e) => e.name.endsWith('.js')) as PerformanceResourceTiming[];
     return {
       at: seen[t],
+      painted: seen[`pintado:${t}`],
       firstText: seen['*'],
       scriptEnd: Math.max(0, ...scripts.map((s) => s.responseEnd)),
     };
@@ -85,6 +97,10 @@ describe('first screen', () => {
       appNavigation: [],
       blankReload: [],
       appReload: [],
+      blankNavigationPainted: [],
+      appNavigationPainted: [],
+      blankReloadPainted: [],
+      appReloadPainted: [],
       appScriptEnd: [],
       appFirstText: [],
       blankScriptEnd: [],
@@ -105,12 +121,14 @@ describe('first screen', () => {
               await blankPage.goto(`${blankWeb.url}/`);
               const t = await timeOf(blankPage, BLANK_TEXT);
               figures.blankNavigation.push(t.at);
+              figures.blankNavigationPainted.push(t.painted);
               figures.blankScriptEnd.push(t.scriptEnd);
             },
             async () => {
               await app.page.goto(`${app.servers.webUrl}/`);
               const t = await timeOf(app.page, WELCOME_TEXT);
               figures.appNavigation.push(t.at);
+              figures.appNavigationPainted.push(t.painted);
               figures.appScriptEnd.push(t.scriptEnd);
               figures.appFirstText.push(t.firstText);
             },
@@ -120,9 +138,13 @@ describe('first screen', () => {
           await registerDriver(app.page);
           for (let i = 0; i < RELOADS; i++) {
             await blankPage.reload();
-            figures.blankReload.push((await timeOf(blankPage, BLANK_TEXT)).at);
+            const blankT = await timeOf(blankPage, BLANK_TEXT);
+            figures.blankReload.push(blankT.at);
+            figures.blankReloadPainted.push(blankT.painted);
             await app.page.reload();
-            figures.appReload.push((await timeOf(app.page, DASHBOARD_TEXT)).at);
+            const appT = await timeOf(app.page, DASHBOARD_TEXT);
+            figures.appReload.push(appT.at);
+            figures.appReloadPainted.push(appT.painted);
           }
         } finally {
           await blank.close().catch(() => undefined);

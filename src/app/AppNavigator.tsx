@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ComponentType } from 'react';
 
 import { useChoferStore } from '../state/useChoferStore';
 import { startActiveTripLoop } from './activeTripLoop';
@@ -35,8 +35,9 @@ export default function AppNavigator() {
   const status = useAuthStore((s) => s.status);
   const authenticated = status === 'authenticated';
 
+  // Before the loading screen is painted, so the sign-in's storage reads overlap that paint.
   const started = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     void useAuthStore.getState().init();
