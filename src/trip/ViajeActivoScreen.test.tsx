@@ -1,19 +1,18 @@
-import './testing/dobles';
-
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { aislado, CONTROLES_DIRECCION } from '../core/testing/controlesDireccion';
 import { RuvioChoferError } from '../core/RuvioChoferError';
 import { COLORS } from '../core/settings';
+import { SECURE_KEYS } from '../identity/credentialKeys';
 import { DENIED } from '../platform/testing/fakeLocation';
 import type { Viaje } from '../backend/records';
-import type { ListadoChat } from '../chat/tipos';
 import { useChoferStore } from '../state/useChoferStore';
 import {
   abrirViaje,
   alNorte,
   avanzar,
+  avisosDeChat,
   DESTINO,
   moverA,
   PICKUP,
@@ -23,28 +22,12 @@ import {
   type Escenario,
 } from './testing/escenario';
 import { controlesSinEtiqueta } from './testing/accesibilidad';
-import * as mocks from './testing/mocks';
-
-const geocoding = jest.requireMock('../maps/geocoding') as { reverseGeocodeOSM: jest.Mock };
 
 let esc: Escenario;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  esc = prepararEscenario(mocks.operaciones);
-  mocks.mapasDibujados.length = 0;
-  mocks.ruteo.fetchRoute
-    .mockReset()
-    .mockImplementation(async (a: number, b: number, c: number, d: number) => [
-      [a, b],
-      [(a + c) / 2, (b + d) / 2],
-      [c, d],
-    ]);
-  geocoding.reverseGeocodeOSM.mockReset().mockResolvedValue(null);
-  mocks.chat.listar.mockReset().mockResolvedValue({ yo: 'chofer', mensajes: [] });
-  mocks.chat.proveedores.length = 0;
-  mocks.avisos.notifyMensaje.mockClear();
-  mocks.colaSos.procesarCola.mockClear();
+  esc = prepararEscenario();
 });
 
 afterEach(() => {
@@ -152,9 +135,12 @@ describe('views by state', () => {
   });
 
   it('the SOS queue is worked once when the screen is first shown', async () => {
+    // Each run of the queue reads the stored queue afresh.
+    const runs = () =>
+      esc.fakes.secureStore.calls.filter((c) => c.op === 'getItem' && c.key === SECURE_KEYS.colaSos).length;
     await abrir({ estado: 'en_camino' });
     await avanzar(20000);
-    expect(mocks.colaSos.procesarCola).toHaveBeenCalledTimes(1);
+    expect(runs()).toBe(1);
   });
 });
 
@@ -171,14 +157,14 @@ describe('the pickup text', () => {
       '-38.90000, -68.10000',
     ],
   ] as [string, Partial<Viaje>, string | null, string][])('%s', async (_, campos, encontrada, texto) => {
-    geocoding.reverseGeocodeOSM.mockResolvedValue(encontrada);
+    esc.geocoder.mockReturnValue(encontrada);
     await abrir(campos);
     expect(screen.getByText(texto)).toBeTruthy();
   });
 
   it('a street name found for an earlier pickup is never shown for the new one', async () => {
     const respuestas: ((t: string) => void)[] = [];
-    geocoding.reverseGeocodeOSM.mockImplementation(() => new Promise((r) => respuestas.push(r)));
+    esc.geocoder.mockImplementation(() => new Promise((r) => respuestas.push(r)));
     const { viaje } = await abrir({ origen_direccion: 'Mi ubicación' });
     await act(async () => respuestas[0]('Belgrano 55'));
     expect(screen.getByText('Belgrano 55')).toBeTruthy();
@@ -202,7 +188,7 @@ describe('the pickup text', () => {
     await abrir({ origen_lat: null, origen_lng: 5, destino_direccion: '' });
     expect(screen.getByText('Sin coordenadas del pasajero para el mapa')).toBeTruthy();
     expect(screen.getByText('Destino por definir')).toBeTruthy();
-    expect(mocks.mapasDibujados).toHaveLength(0);
+    expect(esc.fakes.webView.pages).toHaveLength(0);
   });
 });
 
@@ -430,22 +416,22 @@ describe('the stuck-trip reset', () => {
     expect(useChoferStore.getState().viajeActivo).toBeNull();
   });
 
-  it('a failure says so and the screen stays', async () => {
+  it.each([
+    ['refused', new RuvioChoferError('El viaje ya no existe', 404), 'El viaje ya no existe'],
+    ['cut off', new TypeError('Network request failed'), '[Ruvio] RED: Network request failed'],
+  ])('a reset %s says why and the screen stays', async (_c, falla, mensaje) => {
     const { rutas } = await abrir({ estado: 'raro' });
-    esc.ops.resetViajeTrabado.mockRejectedValueOnce(new Error(''));
+    esc.ops.resetViajeTrabado.mockRejectedValueOnce(falla);
     fireEvent.press(boton('CANCELAR ESTE VIAJE'));
     await act(async () => esc.fakes.alerts.press('Cancelar viaje'));
     await avanzar(0);
-    expect(esc.fakes.alerts.last()).toMatchObject({
-      title: 'Error',
-      message: 'No se pudo reiniciar el viaje',
-    });
+    expect(esc.fakes.alerts.last()).toMatchObject({ title: 'Error', message: mensaje });
     expect(rutas()).toEqual(['Dashboard', 'ViajeActivo']);
   });
 });
 
 describe('the map and the route', () => {
-  const ultimoMapa = () => mocks.mapasDibujados[mocks.mapasDibujados.length - 1];
+  const ultimoMapa = () => esc.mapa.actual();
 
   it('markers, the route to the pickup as route2, and a frame around the driver and the pickup', async () => {
     await abrir({ estado: 'en_camino' });
@@ -476,8 +462,12 @@ describe('the map and the route', () => {
   it('driving 2 km to the pickup frames the camera a few times, not at every fix', async () => {
     await abrir({ estado: 'en_camino' });
     for (let m = 2000; m >= 200; m -= 20) await moverA(esc, alNorte(m));
-    const encuadres = new Set(mocks.mapasDibujados.map((d) => JSON.stringify(d.fitBounds ?? null)));
-    encuadres.delete('null');
+    const encuadres = new Set(
+      esc.mapa
+        .partes()
+        .filter((p) => p.fitBounds)
+        .map((p) => JSON.stringify(p.fitBounds)),
+    );
     // Closer in as the pickup nears (2 km, 800 m, 320 m): each time the framed area is far too big.
     expect(encuadres.size).toBeGreaterThanOrEqual(2);
     expect(encuadres.size).toBeLessThanOrEqual(4);
@@ -485,23 +475,18 @@ describe('the map and the route', () => {
 
   it('asks the router again only past 0.0014° or for a new target', async () => {
     const { viaje } = await abrir({ estado: 'en_camino' });
-    expect(mocks.ruteo.fetchRoute).toHaveBeenCalledTimes(1); // from the pickup, no position yet
+    expect(esc.ruteo).toHaveBeenCalledTimes(1); // from the pickup, no position yet
     await moverA(esc, alNorte(2000));
-    expect(mocks.ruteo.fetchRoute).toHaveBeenCalledTimes(2);
+    expect(esc.ruteo).toHaveBeenCalledTimes(2);
     await moverA(esc, alNorte(1900));
     await moverA(esc, alNorte(1850));
-    expect(mocks.ruteo.fetchRoute).toHaveBeenCalledTimes(2);
+    expect(esc.ruteo).toHaveBeenCalledTimes(2);
     await moverA(esc, alNorte(1800));
-    expect(mocks.ruteo.fetchRoute).toHaveBeenCalledTimes(3);
+    expect(esc.ruteo).toHaveBeenCalledTimes(3);
     esc.servidor.viaje = { ...viaje, estado: 'en_viaje' };
     await avanzar(4000);
-    expect(mocks.ruteo.fetchRoute).toHaveBeenCalledTimes(4);
-    expect(mocks.ruteo.fetchRoute).toHaveBeenLastCalledWith(
-      alNorte(1800).lat,
-      PICKUP.lng,
-      DESTINO.lat,
-      DESTINO.lng,
-    );
+    expect(esc.ruteo).toHaveBeenCalledTimes(4);
+    expect(esc.ruteo).toHaveBeenLastCalledWith(alNorte(1800).lat, PICKUP.lng, DESTINO.lat, DESTINO.lng);
     expect(ultimoMapa().route).not.toBeNull();
     expect(ultimoMapa().route2).toBeNull();
     expect(screen.getByText('🧭 Rumbo al destino')).toBeTruthy();
@@ -509,10 +494,10 @@ describe('the map and the route', () => {
 
   it('a slow router is waited for: fixes close by start no second request and its answer is drawn', async () => {
     let responder!: (r: [number, number][]) => void;
-    mocks.ruteo.fetchRoute.mockImplementationOnce(() => new Promise((r) => (responder = r)));
+    esc.ruteo.mockImplementationOnce(() => new Promise((r) => (responder = r)));
     await abrir({ estado: 'en_camino' });
     for (const m of [20, 40, 60, 80]) await moverA(esc, alNorte(m));
-    expect(mocks.ruteo.fetchRoute).toHaveBeenCalledTimes(1);
+    expect(esc.ruteo).toHaveBeenCalledTimes(1);
     await act(async () =>
       responder([
         [PICKUP.lat, PICKUP.lng],
@@ -520,6 +505,7 @@ describe('the map and the route', () => {
         [2, 2],
       ]),
     );
+    await avanzar(0);
     expect(ultimoMapa().route2?.coords).toHaveLength(3);
   });
 
@@ -527,9 +513,9 @@ describe('the map and the route', () => {
     await abrir({ estado: 'en_viaje' });
     await moverA(esc, alNorte(500));
     await avanzar(1000);
-    const antes = mocks.mapasDibujados.length;
+    const antes = esc.fakes.webView.injected.length;
     await avanzar(30000);
-    expect(mocks.mapasDibujados.length).toBe(antes);
+    expect(esc.fakes.webView.injected.length).toBe(antes);
   });
 
   it('"Abrir en Maps" heads for the pickup, then for the destination once under way', async () => {
@@ -571,60 +557,54 @@ describe('the map and the route', () => {
     esc.fakes.location.foreground = DENIED;
     await abrir({ estado: 'chofer_llego' });
     expect(esc.fakes.location.activeWatches).toBe(0);
-    expect(ultimoMapa().markers?.map((m) => m.id)).toEqual(['pasajero', 'destino']);
-    expect(mocks.ruteo.fetchRoute).toHaveBeenCalledWith(PICKUP.lat, PICKUP.lng, PICKUP.lat, PICKUP.lng);
+    expect(ultimoMapa().markers.map((m) => m.id)).toEqual(['pasajero', 'destino']);
+    expect(esc.ruteo).toHaveBeenCalledWith(PICKUP.lat, PICKUP.lng, PICKUP.lat, PICKUP.lng);
     expect(screen.queryByText('Estás lejos del punto de encuentro')).toBeNull();
   });
 });
 
 describe('the chat check', () => {
-  const msg = (id: number, emisor: 'pasajero' | 'chofer', texto = `m${id}`) => ({
-    id,
-    emisor,
-    texto,
-    creado_at: '2026-12-24T03:00:00.000Z',
-  });
+  const feeds = () => esc.fakes.http.sent('GET /v1/velmo/feed').length;
 
   it('the first answer sets the baseline; a new passenger message notifies once and opens the panel', async () => {
-    mocks.chat.listar
-      .mockResolvedValueOnce({ yo: 'chofer', mensajes: [msg(1, 'pasajero'), msg(2, 'pasajero')] })
-      .mockResolvedValueOnce({ yo: 'chofer', mensajes: [msg(3, 'chofer')] })
-      .mockResolvedValueOnce({
-        yo: 'chofer',
-        mensajes: [msg(4, 'pasajero', 'Estoy en la esquina'), msg(5, 'chofer')],
-      });
-    const { viaje } = await abrir({ estado: 'en_camino' });
-    expect(mocks.chat.proveedores).toContain(77);
-    expect(mocks.chat.listar).toHaveBeenLastCalledWith(viaje.id, 0);
+    esc.chat.escribe('m1');
+    esc.chat.escribe('m2');
+    await abrir({ estado: 'en_camino' });
+    expect(feeds()).toBe(1);
+    esc.chat.escribe('m3', 'chofer');
+    // Another passenger's conversation is not this trip's.
+    esc.chat.escribe('De otro viaje', 'pasajero', 78);
     await avanzar(8000);
-    expect(mocks.chat.listar).toHaveBeenLastCalledWith(viaje.id, 2);
-    expect(mocks.avisos.notifyMensaje).not.toHaveBeenCalled();
+    expect(feeds()).toBe(2);
+    expect(avisosDeChat(esc)).toEqual([]);
+    esc.chat.escribe('Estoy en la esquina');
+    esc.chat.escribe('m5', 'chofer');
     await avanzar(8000);
-    expect(mocks.avisos.notifyMensaje).toHaveBeenCalledTimes(1);
-    expect(mocks.avisos.notifyMensaje).toHaveBeenCalledWith('Estoy en la esquina', 'pasajero');
+    expect(avisosDeChat(esc)).toEqual(['Estoy en la esquina']);
     expect(screen.getByText('💬 Mensajes con el pasajero')).toBeTruthy();
-    // No polling while the panel is open; closing it takes a fresh baseline.
-    const dialled = mocks.chat.listar.mock.calls.length;
+    // While the panel is open it shows what comes; the check announces nothing.
+    esc.chat.escribe('Sigo acá');
     await avanzar(16000);
-    expect(mocks.chat.listar.mock.calls.length).toBe(dialled);
+    expect(screen.getByText('Sigo acá')).toBeTruthy();
+    expect(avisosDeChat(esc)).toEqual(['Estoy en la esquina']);
+    // What the panel showed is not announced once it closes.
     fireEvent.press(boton('Cerrar mensajes'));
-    await avanzar(0);
-    mocks.chat.listar.mockResolvedValueOnce({ yo: 'chofer', mensajes: [msg(6, 'pasajero')] });
-    await avanzar(0);
-    expect(mocks.avisos.notifyMensaje).toHaveBeenCalledTimes(1);
+    await avanzar(16000);
+    expect(avisosDeChat(esc)).toEqual(['Estoy en la esquina']);
   });
 
   it('after the panel closes, what it showed is the baseline: a message that came in meanwhile is announced', async () => {
-    mocks.chat.listar.mockResolvedValueOnce({ yo: 'chofer', mensajes: [msg(1, 'pasajero')] });
+    esc.chat.escribe('Hola');
     await abrir({ estado: 'chofer_llego' });
-    mocks.chatViaje.panelMuestraHasta = 4;
     fireEvent.press(boton('Mensaje al pasajero'));
-    mocks.chatViaje.panelMuestraHasta = 0;
-    mocks.chat.listar.mockResolvedValueOnce({ yo: 'chofer', mensajes: [msg(5, 'pasajero', 'Ya bajo')] });
+    esc.chat.escribe('Ya voy');
+    await avanzar(4000);
+    expect(screen.getByText('Ya voy')).toBeTruthy();
+    // Written after the panel's last look, and seen by the check only once the panel is gone.
+    esc.chat.escribe('Ya bajo');
     fireEvent.press(boton('Cerrar mensajes'));
     await avanzar(0);
-    expect(mocks.chat.listar).toHaveBeenLastCalledWith(expect.any(Number), 4);
-    expect(mocks.avisos.notifyMensaje).toHaveBeenCalledWith('Ya bajo', 'pasajero');
+    expect(avisosDeChat(esc)).toEqual(['Ya bajo']);
   });
 
   it('the panel closes when the trip leaves the chat states', async () => {
@@ -639,12 +619,11 @@ describe('the chat check', () => {
   it.each(['pasajero_subio', 'en_viaje', 'esperando', 'finalizado_pasajero'])(
     'runs on the ride too: in %s a passenger message notifies and opens the panel',
     async (estado) => {
-      mocks.chat.listar
-        .mockResolvedValueOnce({ yo: 'chofer', mensajes: [msg(1, 'chofer')] })
-        .mockResolvedValueOnce({ yo: 'chofer', mensajes: [msg(2, 'pasajero', 'Pare en la esquina')] });
+      esc.chat.escribe('m1', 'chofer');
       await abrir({ estado });
+      esc.chat.escribe('Pare en la esquina');
       await avanzar(8000);
-      expect(mocks.avisos.notifyMensaje).toHaveBeenCalledWith('Pare en la esquina', 'pasajero');
+      expect(avisosDeChat(esc)).toEqual(['Pare en la esquina']);
       expect(screen.getByText('💬 Mensajes con el pasajero')).toBeTruthy();
     },
   );
@@ -659,13 +638,18 @@ describe('the chat check', () => {
     [
       'the SOS sheet',
       'en_viaje',
-      async () => fireEvent.press(boton('Abrir hoja SOS')),
-      async () => fireEvent.press(boton('Cerrar hoja SOS')),
+      async () => fireEvent.press(boton('SOS · REPORTAR UN PROBLEMA')),
+      async () => fireEvent.press(boton('Cerrar')),
     ],
     [
       "an SOS report's result",
       'en_viaje',
-      async () => fireEvent.press(boton('Resultado SOS')),
+      async () => {
+        fireEvent.press(boton('SOS · REPORTAR UN PROBLEMA'));
+        fireEvent.press(boton('Otro problema'));
+        await avanzar(0);
+        expect(esc.fakes.alerts.last()?.title).toBe('Reporte enviado');
+      },
       async () => act(() => esc.fakes.alerts.press('OK')),
     ],
     [
@@ -679,20 +663,15 @@ describe('the chat check', () => {
   it.each(sobreLaPantalla)(
     'over %s the panel waits, the button counts the unread messages, and it opens once that closes',
     async (_, estado, abrirDialogo, cerrarDialogo) => {
-      mocks.chat.listar
-        .mockResolvedValueOnce({ yo: 'chofer', mensajes: [] })
-        .mockResolvedValueOnce({ yo: 'chofer', mensajes: [msg(3, 'pasajero', 'Ya salgo')] })
-        .mockResolvedValueOnce({
-          yo: 'chofer',
-          mensajes: [msg(3, 'pasajero'), msg(4, 'pasajero', 'Dos minutos')],
-        });
       await abrir({ estado });
       await abrirDialogo();
+      esc.chat.escribe('Ya salgo');
       await avanzar(8000);
-      expect(mocks.avisos.notifyMensaje).toHaveBeenLastCalledWith('Ya salgo', 'pasajero');
+      expect(avisosDeChat(esc).at(-1)).toBe('Ya salgo');
       expect(boton('Mensaje al pasajero, 1 sin leer')).toBeTruthy();
+      esc.chat.escribe('Dos minutos');
       await avanzar(8000);
-      expect(mocks.avisos.notifyMensaje).toHaveBeenLastCalledWith('Dos minutos', 'pasajero');
+      expect(avisosDeChat(esc)).toEqual(['Ya salgo', 'Dos minutos']);
       expect(screen.getByText('💬 Mensaje al pasajero · 2 sin leer')).toBeTruthy();
       expect(screen.queryByText('💬 Mensajes con el pasajero')).toBeNull();
 
@@ -706,11 +685,9 @@ describe('the chat check', () => {
   );
 
   it('the unread count stays until the driver opens the panel', async () => {
-    mocks.chat.listar
-      .mockResolvedValueOnce({ yo: 'chofer', mensajes: [] })
-      .mockResolvedValueOnce({ yo: 'chofer', mensajes: [msg(3, 'pasajero', 'Hola')] });
     await abrir({ estado: 'en_viaje' });
     fireEvent.press(boton('FINALIZAR VIAJE'));
+    esc.chat.escribe('Hola');
     await avanzar(8000);
     // A second dialog on top: the count holds until the last one closes and the panel is shown.
     fireEvent.press(boton('FINALIZAR VIAJE'));
@@ -722,16 +699,15 @@ describe('the chat check', () => {
   });
 
   it('a late answer of a run that stopped announces nothing', async () => {
-    let responder!: (r: ListadoChat) => void;
-    mocks.chat.listar
-      .mockResolvedValueOnce({ yo: 'chofer', mensajes: [] })
-      .mockImplementationOnce(() => new Promise((r) => (responder = r)));
     const { viaje } = await abrir({ estado: 'en_viaje' });
+    let responder!: () => void;
+    esc.chat.retenidos.push((r) => (responder = r));
     await avanzar(8000);
+    esc.chat.escribe('Tarde');
     esc.servidor.viaje = { ...viaje, estado: 'finalizado' };
     await avanzar(4000);
-    await act(async () => responder({ yo: 'chofer', mensajes: [msg(9, 'pasajero', 'Tarde')] }));
+    await act(async () => responder());
     await avanzar(0);
-    expect(mocks.avisos.notifyMensaje).not.toHaveBeenCalled();
+    expect(avisosDeChat(esc)).toEqual([]);
   });
 });

@@ -1,5 +1,3 @@
-import './testing/dobles';
-
 import { screen } from '@testing-library/react-native';
 
 import type { Viaje } from '../backend/records';
@@ -7,21 +5,13 @@ import { COLORS } from '../core/settings';
 import { ESTADOS_VIAJE } from './estados';
 import { razonDeContraste, textosBajoAA } from './testing/contraste';
 import { abrirViaje, avanzar, moverA, prepararEscenario, alNorte, type Escenario } from './testing/escenario';
-import * as mocks from './testing/mocks';
+import { BotonSos } from './sos/BotonSos';
 
 let esc: Escenario;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  esc = prepararEscenario(mocks.operaciones);
-  mocks.mapasDibujados.length = 0;
-  mocks.ruteo.fetchRoute
-    .mockReset()
-    .mockImplementation(async (a: number, b: number, c: number, d: number) => [
-      [a, b],
-      [c, d],
-    ]);
-  mocks.chat.listar.mockReset().mockResolvedValue({ yo: 'chofer', mensajes: [] });
+  esc = prepararEscenario();
 });
 
 afterEach(() => {
@@ -39,14 +29,14 @@ describe('what a tick, a fix or an unchanged answer redraws', () => {
     await abrir({ estado: 'en_viaje', origen_direccion: 'Sarmiento 120' });
     const direccion = propsDe('Sarmiento 120');
     const km = propsDe('1.2');
-    const mapas = mocks.mapasDibujados.length;
+    const mapas = esc.fakes.webView.injected.length;
 
     // Two refreshes and two meter answers, all unchanged, and eight ticks of the clock.
     await avanzar(8000);
     expect(screen.getByLabelText('Minutos viaje: 0:08')).toBeTruthy();
     expect(propsDe('Sarmiento 120')).toBe(direccion);
     expect(propsDe('1.2')).toBe(km);
-    expect(mocks.mapasDibujados.length).toBe(mapas);
+    expect(esc.fakes.webView.injected.length).toBe(mapas);
     expect(esc.ops.getViajeActivo).toHaveBeenCalledTimes(2);
 
     // A changed meter figure does reach the card.
@@ -60,10 +50,10 @@ describe('what a tick, a fix or an unchanged answer redraws', () => {
     await moverA(esc, alNorte(800));
     const direccion = propsDe('Sarmiento 120');
     const finalizar = propsDe('FINALIZAR VIAJE');
-    const mapas = mocks.mapasDibujados.length;
+    const mapas = esc.fakes.webView.injected.length;
     await moverA(esc, alNorte(780));
-    expect(mocks.mapasDibujados.length).toBeGreaterThan(mapas);
-    expect(mocks.mapasDibujados.at(-1)?.markers?.[0]).toMatchObject({ id: 'yo', lat: alNorte(780).lat });
+    expect(esc.fakes.webView.injected.length).toBeGreaterThan(mapas);
+    expect(esc.mapa.partes().at(-1)?.markers?.[0]).toMatchObject({ id: 'yo', lat: alNorte(780).lat });
     expect(propsDe('Sarmiento 120')).toBe(direccion);
     expect(propsDe('FINALIZAR VIAJE')).toBe(finalizar);
   });
@@ -106,7 +96,7 @@ describe('contrast of what the driver reads', () => {
     expect(razonDeContraste(frente, fondo)).toBeCloseTo(razon, 2);
   });
 
-  // The SOS button is a stand-in here; its own test checks its colours.
+  // The SOS button's own test checks its colours on its own surface.
   it.each(ESTADOS_VIAJE)(
     'every text of the trip screen in "%s" meets 4.5:1 on its surface',
     async (estado) => {
@@ -114,7 +104,7 @@ describe('contrast of what the driver reads', () => {
       await abrir({ estado, destino_direccion: estado === 'aceptado' ? '' : 'Terminal de ómnibus' });
       // 400 m away: the far-from-pickup note shows in the states that have it.
       await moverA(esc, alNorte(400));
-      expect(textosBajoAA(screen.UNSAFE_root, COLORS.bg, [mocks.sos.BotonSos])).toEqual([]);
+      expect(textosBajoAA(screen.UNSAFE_root, COLORS.bg, [BotonSos])).toEqual([]);
     },
   );
 });

@@ -1,5 +1,3 @@
-import './testing/dobles';
-
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Viaje, ViajeEstado } from '../backend/records';
@@ -17,20 +15,12 @@ import {
 } from './testing/escenario';
 import { useTurnoStore } from '../turno/useTurnoStore';
 import type { Escenario } from './testing/escenario';
-import * as mocks from './testing/mocks';
 
 let esc: Escenario;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  esc = prepararEscenario(mocks.operaciones);
-  mocks.ruteo.fetchRoute
-    .mockReset()
-    .mockImplementation(async (a: number, b: number, c: number, d: number) => [
-      [a, b],
-      [c, d],
-    ]);
-  mocks.chat.listar.mockReset().mockResolvedValue({ yo: 'chofer', mensajes: [] });
+  esc = prepararEscenario();
 });
 
 afterEach(() => {
@@ -214,7 +204,7 @@ describe('the automatic arrival', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Marcar llegada' }));
     await moverA(esc, alNorte(80));
     expect(esc.ops.viajeLlegue).toHaveBeenCalledTimes(1);
-    await act(async () => fallar(new Error('[Ruvio] RED: sin conexión')));
+    await act(async () => fallar(new TypeError('sin conexión')));
     expect(textosDelLog()).toContain('Auto-llegada falló: [Ruvio] RED: sin conexión');
     await moverA(esc, alNorte(60));
     expect(esc.ops.viajeLlegue).toHaveBeenCalledTimes(2);
@@ -318,7 +308,7 @@ describe('closing the trip', () => {
   it("a closing the backend accepted goes into the shift's record, a refused one does not", async () => {
     useTurnoStore.setState({ viajes: [], cargado: true });
     const { viaje } = await abrir();
-    esc.ops.finalizarViaje.mockRejectedValueOnce(new Error('HTTP 500'));
+    esc.ops.finalizarViaje.mockRejectedValueOnce(new RuvioChoferError('', 500));
     await cerrar();
     expect(useTurnoStore.getState().viajes).toEqual([]);
     const [, km, min, esp] = await cerrar();
