@@ -7,58 +7,26 @@ import { act, render } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Text } from 'react-native';
 
-import type { Viaje } from '../../src/backend/records';
 import type { RootStackParamList } from '../../src/core/rutas';
 import { createStackNavigator, NavigationContainer } from '../../src/core/stackNavigator';
-import { installFakePlatform, jsonResponse } from '../../src/platform/testing';
-import { useChoferStore } from '../../src/state/useChoferStore';
+import { avanzar, PICKUP, prepararEscenario, sostenerViaje, viajeDe } from '../../src/trip/testing/escenario';
 import ViajeActivoScreen from '../../src/trip/ViajeActivoScreen';
 
-jest.mock('../../src/backend/operations', () => ({
-  getViajeActivo: jest.fn(),
-  getViajeEstado: jest.fn(async () => ({})),
-}));
-jest.mock('../../src/trip/sos/sosQueue', () => ({ procesarCola: async () => undefined }));
-jest.mock('../../src/requests/notifications', () => ({ notifyMensaje: async () => undefined }));
-
-const ops = jest.requireMock('../../src/backend/operations') as Record<string, jest.Mock>;
-
-const PICKUP = { lat: -38.95, lng: -68.06 };
-const DESTINO = { lat: -38.97, lng: -68.03 };
 const METROS_POR_GRADO_LAT = (6371000 * Math.PI) / 180;
 const Stack = createStackNavigator<RootStackParamList>();
 const Inicio = () => <Text>Inicio</Text>;
 
-async function avanzar(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
-let id = 9000;
-
 /** The screen in "en_viaje", the page ready; gives the counters and a way to move the phone. */
 async function montar() {
-  const fakes = installFakePlatform();
-  fakes.http.handler = (req) => {
-    const m = /\/route\/v1\/driving\/([^;]+);([^?]+)/.exec(req.url);
-    if (!m) return jsonResponse(404, {});
-    const [a, b] = [m[1], m[2]].map((p) => p.split(',').map(Number));
-    return jsonResponse(200, { routes: [{ geometry: { coordinates: [a, [a[0], b[1]], b] } }] });
-  };
-  const viaje: Viaje = {
-    id: ++id,
-    estado: 'en_viaje',
-    origen_lat: PICKUP.lat,
-    origen_lng: PICKUP.lng,
-    origen_direccion: 'Sarmiento 120',
-    destino_lat: DESTINO.lat,
-    destino_lng: DESTINO.lng,
-    destino_direccion: 'Terminal',
-    pasajero_cid: 77,
-  };
-  ops.getViajeActivo.mockImplementation(async () => ({ ...viaje }));
-  useChoferStore.setState({ viajeActivo: viaje });
+  const esc = prepararEscenario();
+  const { fakes } = esc;
+  // A road that turns once on the way: more than the straight line, so the map draws it.
+  esc.ruteo.mockImplementation((a, b, c, d) => [
+    [a, b],
+    [c, b],
+    [c, d],
+  ]);
+  sostenerViaje(esc, viajeDe({ estado: 'en_viaje' }));
   const cuenta = { renders: 0, ms: 0 };
   render(
     <Profiler
@@ -77,14 +45,13 @@ async function montar() {
     </Profiler>,
   );
   await avanzar(0);
-  act(() => fakes.webView.post(JSON.stringify({ event: 'ready' })));
   let t = Date.now();
   const mover = async (lat: number, lng: number, dtMs: number) => {
     t += dtMs;
     await act(async () => fakes.location.emit({ latitude: lat, longitude: lng, accuracy: 5, timestamp: t }));
     await avanzar(dtMs);
   };
-  const rutas = () => fakes.http.requests.filter((r) => r.url.includes('/route/v1/')).length;
+  const rutas = () => esc.ruteo.mock.calls.length;
   return { fakes, cuenta, mover, rutas };
 }
 
