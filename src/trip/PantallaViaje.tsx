@@ -29,6 +29,7 @@ import { useLlegadaAutomatica } from './hooks/useLlegadaAutomatica';
 import { useMedicion } from './hooks/useMedicion';
 import { useMedidor } from './hooks/useMedidor';
 import { usePickupTexto } from './hooks/usePickupTexto';
+import type { FijosChofer } from './hooks/usePosicionChofer';
 import { useRefrescoViaje } from './hooks/useRefrescoViaje';
 import { useRuta } from './hooks/useRuta';
 import { objetivoDe } from './mapaViaje';
@@ -43,6 +44,8 @@ const LEJOS_KM = 0.25;
 interface Props {
   viaje: Viaje;
   posicion: PosicionChofer | null;
+  /** The same fixes one by one, for the measurement. */
+  fijos: FijosChofer;
   top: number;
   bottom: number;
   onVolver: () => void;
@@ -52,7 +55,7 @@ interface Props {
  * One trip on the screen. Mounted per trip id, so a new trip starts its measurement, chat
  * baseline and pickup lookup from zero; the driver position comes from above and is kept.
  */
-export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props) {
+export function PantallaViaje({ viaje, posicion, fijos, top, bottom, onVolver }: Props) {
   const id = viaje.id;
   const estado = estadoDe(viaje);
   const fase = faseDe(estado);
@@ -115,7 +118,7 @@ export function PantallaViaje({ viaje, posicion, top, bottom, onVolver }: Props)
   }, [panelCerrado, setChatAbierto]);
 
   // Measurement.
-  const medicion = useMedicion(id, posicion);
+  const medicion = useMedicion(id, fijos);
   // A trip the backend reports closed is let go of like a cancelled one: the screen offers the way
   // back, and the dashboard does not send the driver here again.
   const { soltar } = medicion;

@@ -17,7 +17,7 @@ export default function ViajeActivoScreen() {
   const enFoco = useIsFocused();
   const insets = useSafeAreaInsets();
   const viaje = useChoferStore((s) => s.viajeActivo);
-  const posicion = usePosicionChofer(enFoco);
+  const { posicion, fijos } = usePosicionChofer(enFoco);
 
   // Reports left from an earlier run (no signal, a restart) are tried again when the trip shows.
   useEffect(() => {
@@ -48,6 +48,7 @@ export default function ViajeActivoScreen() {
       key={viaje.id}
       viaje={viaje}
       posicion={posicion}
+      fijos={fijos}
       top={insets.top}
       bottom={insets.bottom}
       onVolver={salirAlDashboard}

@@ -85,3 +85,74 @@ export function olvidarMedicion(viajeId?: number): Promise<void> {
       await store.deleteItem(CLAVE);
   });
 }
+
+export interface Guardado {
+  /** The measurement changed; `ya` writes it at once (a change of state), else within a second. */
+  cambio(medicion: Medicion, ya?: boolean): void;
+  /** Nothing more is written (a write on its way still ends). */
+  detener(): void;
+}
+
+/**
+ * Writes each new measurement, at most one write a second apart (a change of state at once), and
+ * nothing while the measurement stays the same: no timer runs on a car standing still. A failed
+ * write is tried again a second later.
+ */
+export function crearGuardado(escribir: (m: Medicion) => Promise<void>, cadaMs = 1000): Guardado {
+  let escrito: Medicion | null = null;
+  let pendiente: Medicion | null = null;
+  let urgente = false;
+  let escribiendo = false;
+  let parado = false;
+  let ultimaVez = -Infinity;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  const programar = () => {
+    if (parado || escribiendo || timer !== null || pendiente === null) return;
+    const espera = urgente ? 0 : Math.max(0, ultimaVez + cadaMs - Date.now());
+    if (espera === 0) {
+      void escribirPendiente();
+      return;
+    }
+    timer = setTimeout(() => {
+      timer = null;
+      void escribirPendiente();
+    }, espera);
+  };
+
+  async function escribirPendiente(): Promise<void> {
+    const m = pendiente;
+    pendiente = null;
+    urgente = false;
+    if (parado || m === null || m === escrito) return;
+    escribiendo = true;
+    ultimaVez = Date.now();
+    try {
+      await escribir(m);
+      escrito = m;
+    } catch {
+      pendiente ??= m;
+    } finally {
+      escribiendo = false;
+    }
+    programar();
+  }
+
+  return {
+    cambio(m, ya = false) {
+      if (parado) return;
+      pendiente = m;
+      urgente ||= ya;
+      if (urgente && timer !== null) {
+        clearTimeout(timer);
+        timer = null;
+      }
+      programar();
+    },
+    detener() {
+      parado = true;
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    },
+  };
+}

@@ -343,7 +343,6 @@ describe('closing the trip', () => {
 describe('a restart in the middle of the ride', () => {
   const CLAVE = SECURE_KEYS.medicionViaje;
   const guardada = () => JSON.parse(esc.fakes.secureStore.items.get(CLAVE) ?? 'null');
-  const escrituras = () => esc.fakes.secureStore.calls.filter((c) => c.op === 'setItem' && c.key === CLAVE);
 
   /** The app dies and starts again `muertoMs` later: a new screen for the trip the backend still holds. */
   async function reiniciar(vista: { unmount: () => void }, muertoMs: number) {
@@ -417,13 +416,19 @@ describe('a restart in the middle of the ride', () => {
   it('is written at most once a second while driving, and at once when the state changes', async () => {
     const { viaje } = await abrir();
     await avanzar(1000);
-    const antes = escrituras().length;
+    const cuando: number[] = [];
+    const store = esc.fakes.secureStore;
+    const escribir = store.setItem.bind(store);
+    jest.spyOn(store, 'setItem').mockImplementation((clave, ...resto) => {
+      if (clave === CLAVE) cuando.push(Date.now());
+      return escribir(clave, ...resto);
+    });
     for (let i = 1; i <= 12; i++) {
       await moverA(esc, alNorte(i * 20), i);
       await avanzar(250);
     }
-    expect(escrituras().length - antes).toBeGreaterThanOrEqual(2);
-    expect(escrituras().length - antes).toBeLessThanOrEqual(3);
+    expect(cuando.length).toBeGreaterThanOrEqual(2);
+    for (let i = 1; i < cuando.length; i++) expect(cuando[i] - cuando[i - 1]).toBeGreaterThanOrEqual(1000);
     expect(guardada().medicion.rastro.km).toBeGreaterThan(0.15);
     await act(async () => useChoferStore.setState({ viajeActivo: { ...viaje, estado: 'esperando' } }));
     await avanzar(0);

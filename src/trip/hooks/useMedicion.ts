@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useSondeo } from '../../core/sondeo';
 import { useChoferStore } from '../../state/useChoferStore';
 import { estadoDe } from '../estados';
 import type { PosicionChofer } from '../geo';
@@ -11,7 +10,14 @@ import {
   medicionEnEstado,
   type Medicion,
 } from '../medicion';
-import { guardarMedicion, leerMedicion, olvidarMedicion } from '../medicionGuardada';
+import {
+  crearGuardado,
+  guardarMedicion,
+  leerMedicion,
+  olvidarMedicion,
+  type Guardado,
+} from '../medicionGuardada';
+import type { FijosChofer } from './usePosicionChofer';
 
 /** At most one write of the measurement a second, and one at every change of state. */
 export const GUARDADO_MS = 1000;
@@ -40,15 +46,28 @@ interface Seguido {
  * What the phone measures of one trip: the GPS track, the trip, waiting and clock seconds and the
  * automatic arrival. It starts from the measurement kept on the phone for this trip (a restart
  * goes on from it) and keeps it there as it changes. The clocks follow the trip's state in the
- * driver store from the moment the store holds it.
+ * driver store from the moment the store holds it. Each fix goes through the track as it arrives,
+ * so the km drawn with a position are the km a press would post.
  */
-export function useMedicion(viajeId: number, posicion: PosicionChofer | null): MedicionViaje {
-  const [seguido, setSeguido] = useState<Seguido>({
+export function useMedicion(viajeId: number, fijos: FijosChofer): MedicionViaje {
+  const [seguido, setSeguido] = useState<Seguido>(() => ({
     cargada: false,
-    posicion: null,
+    posicion: fijos.actual(),
     m: MEDICION_INICIAL,
     relojServidor: null,
-  });
+  }));
+
+  useEffect(() => {
+    const tomar = (posicion: PosicionChofer | null) =>
+      setSeguido((s) => {
+        if (s.posicion === posicion) return s;
+        return s.cargada ? { ...s, posicion, m: medicionConFix(s.m, posicion) } : { ...s, posicion };
+      });
+    const dejar = fijos.escuchar(tomar);
+    // A fix that came between the first render and now.
+    tomar(fijos.actual());
+    return dejar;
+  }, [fijos]);
 
   useEffect(() => {
     let vigente = true;
@@ -77,8 +96,13 @@ export function useMedicion(viajeId: number, posicion: PosicionChofer | null): M
           if (s.cargada) return s;
           let m = guardada ?? MEDICION_INICIAL;
           if (s.relojServidor) m = medicionConReloj(m, s.relojServidor.seg, s.relojServidor.en);
-          // The fix is taken at the next render.
-          return { cargada: true, posicion: null, m, relojServidor: null };
+          // The fix of the moment goes on from the kept track.
+          return {
+            cargada: true,
+            posicion: s.posicion,
+            m: medicionConFix(m, s.posicion),
+            relojServidor: null,
+          };
         });
         cargada = true;
         alEstado();
@@ -89,38 +113,22 @@ export function useMedicion(viajeId: number, posicion: PosicionChofer | null): M
     };
   }, [viajeId]);
 
-  // A new fix is taken while rendering, so the km drawn are the km a press would post.
-  let { m } = seguido;
-  if (seguido.cargada && seguido.posicion !== posicion) {
-    m = medicionConFix(m, posicion);
-    setSeguido({ ...seguido, posicion, m });
-  }
-
-  const actual = useRef(m);
+  const { m } = seguido;
+  const guardado = useRef<Guardado | null>(null);
   useEffect(() => {
-    actual.current = m;
-  });
-
-  const guardado = useRef<{ ultimo: Medicion | null; soltado: boolean }>({ ultimo: null, soltado: false });
-  const guardar = useSondeo(
-    seguido.cargada
-      ? {
-          cadaMs: GUARDADO_MS,
-          inmediato: false,
-          tarea: async () => {
-            const g = guardado.current;
-            const ultima = actual.current;
-            if (g.soltado || ultima === g.ultimo) return;
-            await guardarMedicion(viajeId, ultima);
-            g.ultimo = ultima;
-          },
-        }
-      : null,
-    [viajeId],
-  );
+    if (!seguido.cargada) return;
+    const g = crearGuardado((ultima) => guardarMedicion(viajeId, ultima), GUARDADO_MS);
+    guardado.current = g;
+    return () => g.detener();
+  }, [seguido.cargada, viajeId]);
+  const estadoGuardado = useRef<string | null>(null);
   useEffect(() => {
-    if (seguido.cargada) guardar.ahora();
-  }, [seguido.cargada, m.estado, guardar]);
+    if (!guardado.current) return;
+    // A change of state is written at once: it starts or stops the clocks.
+    const ya = estadoGuardado.current !== m.estado;
+    estadoGuardado.current = m.estado;
+    guardado.current?.cambio(m, ya);
+  }, [m, seguido.cargada]);
 
   const fijarReloj = useCallback((seg: number) => {
     const en = Date.now();
@@ -136,7 +144,7 @@ export function useMedicion(viajeId: number, posicion: PosicionChofer | null): M
     );
   }, []);
   const soltar = useCallback(async () => {
-    guardado.current.soltado = true;
+    guardado.current?.detener();
     await olvidarMedicion(viajeId).catch(() => undefined);
   }, [viajeId]);
 
