@@ -51,6 +51,8 @@ declare namespace Leaflet {
     attributionControl?: unknown;
     eachLayer(f: (l: Layer) => void): void;
     fitBounds(...args: unknown[]): Map;
+    getBounds(): LatLngBounds & { contains(b: LatLngBounds): boolean };
+    invalidateSize(): Map;
   }
   interface Clase<T> {
     new (...args: never[]): T;
@@ -64,22 +66,44 @@ type PageWindow = JSDOM['window'] & {
     Marker: Leaflet.Clase<Leaflet.Marker>;
     Polyline: Leaflet.Clase<Leaflet.Polyline>;
     TileLayer: Leaflet.Clase<Leaflet.TileLayer>;
+    latLngBounds(puntos: number[][]): Leaflet.LatLngBounds;
   };
   ReactNativeWebView?: { postMessage(d: string): void };
   updateMap?: unknown;
   atacado?: boolean;
 };
 
+/** A label's size as a browser would lay it out: 8 px a letter and the padding, 22 px high. */
+const anchoEtiqueta = (texto: string) => 8 * texto.length + 12;
+const ALTO_ETIQUETA = 22;
+
 /**
  * The built page in a DOM with the real Leaflet, as a web view runs it. Leaflet's map is caught
- * as it is made, so the test reads its layers; the framing is recorded (jsdom has no layout).
+ * as it is made, so the test reads its layers; each framing is recorded and made. jsdom has no
+ * layout: the map's box has the size the test gives it (390 × 260 unless told) and the labels
+ * the size above.
  */
-function abrirPagina(opciones: { sinLeaflet?: boolean } = {}) {
+function abrirPagina(opciones: { sinLeaflet?: boolean; tamano?: [number, number] } = {}) {
   const html = buildLeafletHtml({ lat: -38.95, lng: -68.06 }, 15);
   const dom = new JSDOM(html, { runScripts: 'outside-only', pretendToBeVisual: true });
   const w = dom.window as PageWindow;
   // jsdom has no SVG geometry; Leaflet only checks that this exists before choosing SVG lines.
   (w.SVGSVGElement.prototype as unknown as { createSVGRect(): object }).createSVGRect = () => ({});
+  let [ancho, alto] = opciones.tamano ?? [390, 260];
+  const caja = w.document.getElementById('map') as HTMLElement;
+  Object.defineProperty(caja, 'clientWidth', { get: () => ancho });
+  Object.defineProperty(caja, 'clientHeight', { get: () => alto });
+  const esEtiqueta = (el: HTMLElement) => el.classList.contains('leaflet-tooltip');
+  Object.defineProperty(w.HTMLElement.prototype, 'offsetWidth', {
+    get(this: HTMLElement) {
+      return esEtiqueta(this) ? anchoEtiqueta(this.textContent ?? '') : 0;
+    },
+  });
+  Object.defineProperty(w.HTMLElement.prototype, 'offsetHeight', {
+    get(this: HTMLElement) {
+      return esEtiqueta(this) ? ALTO_ETIQUETA : 0;
+    },
+  });
   const mensajes: string[] = [];
   w.ReactNativeWebView = { postMessage: (d) => mensajes.push(d) };
   let mapa: Leaflet.Map | undefined;
@@ -89,9 +113,11 @@ function abrirPagina(opciones: { sinLeaflet?: boolean } = {}) {
     w.eval(readFileSync(LEAFLET_JS, 'utf8'));
     w.L.Map.addInitHook(function (this: Leaflet.Map) {
       mapa = this;
-      this.fitBounds = (...args: unknown[]) => {
-        encuadres.push(args);
-        return this;
+      const hacer = this.fitBounds.bind(this);
+      this.fitBounds = (limites: unknown, o: object) => {
+        // Leaflet writes into the options it is given: the test keeps them as the page passed them.
+        encuadres.push([limites, { ...o }]);
+        return hacer(limites, o);
       };
     });
     w.L.Polyline.addInitHook(function (this: Leaflet.Polyline) {
@@ -118,6 +144,21 @@ function abrirPagina(opciones: { sinLeaflet?: boolean } = {}) {
     update(payload: Partial<PayloadMapa> | string) {
       w.eval(scriptUpdateMap(typeof payload === 'string' ? payload : JSON.stringify(payload)));
     },
+    /** The web view takes a new size; Leaflet hears of it as from a resize of the window. */
+    redimensionar(nuevo: [number, number]) {
+      [ancho, alto] = nuevo;
+      mapa?.invalidateSize();
+    },
+    /** Each label's text, side and box in the map's pixels. */
+    etiquetas: () =>
+      [...w.document.querySelectorAll<HTMLElement>('.leaflet-tooltip')].map((el) => {
+        const texto = el.textContent ?? '';
+        const lado = ['top', 'left', 'right', 'bottom'].find((l) =>
+          el.classList.contains(`leaflet-tooltip-${l}`),
+        );
+        const { x, y } = (el as unknown as { _leaflet_pos: { x: number; y: number } })._leaflet_pos;
+        return { texto, lado, caja: [x, y, x + anchoEtiqueta(texto), y + ALTO_ETIQUETA] };
+      }),
     marcadores: () =>
       capas()
         .filter((l): l is Leaflet.Marker => l instanceof w.L.Marker)
@@ -328,6 +369,90 @@ describe('the trip map page', () => {
     });
   });
 
+  it('frames only a map that has a size, and frames again at each new size, never to NaN', () => {
+    const page = abrirPagina({ tamano: [0, 0] });
+    const pedido = { coords: RUTA, padding: 24, paddingTop: 76, maxZoom: 16 };
+    page.update({ fitBounds: pedido });
+    expect(page.encuadres).toHaveLength(0);
+    expect(page.mapa().getZoom()).toBe(15);
+
+    const enVista = () => {
+      const { lat, lng } = page.mapa().getCenter();
+      expect(Number.isFinite(lat) && Number.isFinite(lng)).toBe(true);
+      expect(page.mapa().getBounds().contains(page.w.L.latLngBounds(RUTA))).toBe(true);
+    };
+    page.redimensionar([390, 260]);
+    expect(page.encuadres).toHaveLength(1);
+    enVista();
+    // A map smaller than its margins keeps a third of each side for the points.
+    page.redimensionar([120, 90]);
+    expect(page.encuadres).toHaveLength(2);
+    expect(page.encuadres[1][1]).toEqual({
+      paddingTopLeft: [24, 76 * 0.6],
+      paddingBottomRight: [24, 24 * 0.6],
+      maxZoom: 16,
+      animate: false,
+    });
+    enVista();
+  });
+
+  describe('marker labels never hide another label or marker', () => {
+    /** Each marker's drawing in the map's pixels: its box's corner is 15 px left and 30 px above its point. */
+    function dibujos(page: ReturnType<typeof abrirPagina>) {
+      return page.marcadores().map(({ lat, lng, icono }) => {
+        const p = (
+          page.mapa() as unknown as { latLngToLayerPoint(l: number[]): { x: number; y: number } }
+        ).latLngToLayerPoint([lat, lng]);
+        const [w, h] = icono === 'taxi' ? [50, 50] : [30, 40];
+        return [p.x - 15, p.y - 30, p.x - 15 + w, p.y - 30 + h];
+      });
+    }
+    const cruzan = (a: number[], b: number[]) => a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
+    function sinTapar(page: ReturnType<typeof abrirPagina>) {
+      const etiquetas = page.etiquetas();
+      const iconos = dibujos(page);
+      etiquetas.forEach((e, i) => {
+        etiquetas.forEach((o, j) => expect(i !== j && cruzan(e.caja, o.caja)).toBe(false));
+        iconos.forEach((c, j) => expect(i !== j && cruzan(e.caja, c)).toBe(false));
+      });
+      return Object.fromEntries(etiquetas.map((e) => [e.texto, e.lado]));
+    }
+    const PICKUP: [number, number] = [-38.95, -68.06];
+    // At zoom 15 here a pixel is some 3.7 m: 0.0004° of latitude is about 12 px.
+    const puestos = (dLat: number, dLng = 0) => ({
+      markers: [
+        m('yo', PICKUP[0] + dLat, PICKUP[1] + dLng, { color: 'orange', title: 'Vos' }),
+        m('pasajero', PICKUP[0], PICKUP[1], { color: 'blue', title: 'Pasajero' }),
+        m('destino', -38.97, -68.03, { color: 'red', title: 'Destino' }),
+      ],
+    });
+
+    it.each([
+      ['the taxi at the pickup', 0, 0],
+      ['the taxi a few metres south', -0.0004, 0],
+      ['the taxi a few metres north-east', 0.0003, 0.0003],
+      ['the taxi 120 m south', -0.0011, 0],
+    ])('%s', (_, dLat, dLng) => {
+      const page = abrirPagina();
+      page.update(puestos(dLat, dLng));
+      const lados = sinTapar(page);
+      expect(lados.Destino).toBe('top');
+    });
+
+    it('a label goes back above its marker once there is room, also after a zoom', () => {
+      const page = abrirPagina();
+      page.update(puestos(0));
+      expect(Object.values(sinTapar(page))).toContain('left');
+      page.update(puestos(-0.01));
+      expect(sinTapar(page)).toEqual({ Vos: 'top', Pasajero: 'top', Destino: 'top' });
+      // 60 m apart: together at zoom 15, apart at zoom 18.
+      page.update(puestos(-0.0005));
+      expect(Object.values(sinTapar(page))).not.toEqual(['top', 'top', 'top']);
+      (page.mapa() as unknown as { setZoom(z: number): void }).setZoom(18);
+      expect(sinTapar(page)).toMatchObject({ Vos: 'top', Pasajero: 'top' });
+    });
+  });
+
   it('ignores payloads that are not payloads', () => {
     const page = abrirPagina();
     page.update({ markers: [m('yo', -38.95, -68.06)] });
@@ -447,15 +572,28 @@ interface StubMarker {
 }
 
 /** Just enough of Leaflet to watch what the page does with it. */
-function stubLeaflet(options: { fitFails?: boolean } = {}) {
+function stubLeaflet(options: { fitFails?: boolean; size?: { x: number; y: number } } = {}) {
   const markers: StubMarker[] = [];
-  const map: { setView: jest.Mock; getZoom: () => number; fitBounds: jest.Mock; removeLayer: jest.Mock } = {
+  const handlers: Record<string, () => void> = {};
+  const size = options.size ?? { x: 390, y: 220 };
+  const map = {
     setView: jest.fn(),
     getZoom: () => 13,
     fitBounds: jest.fn(() => {
       if (options.fitFails) throw new Error('bounds not valid');
     }),
     removeLayer: jest.fn((m: StubMarker) => markers.splice(markers.indexOf(m), 1)),
+    getSize: () => size,
+    getBoundsZoom: () => 15,
+    getContainer: () => ({}),
+    on: (event: string, f: () => void) => {
+      handlers[event] = f;
+    },
+    /** The map's box takes a new size, as Leaflet reports it. */
+    resize(x: number, y: number) {
+      Object.assign(size, { x, y });
+      handlers.resize?.();
+    },
   };
   map.setView.mockReturnValue(map);
   const L = {
@@ -480,6 +618,7 @@ function stubLeaflet(options: { fitFails?: boolean } = {}) {
       return m;
     }),
     latLngBounds: (points: number[][]) => ({ points }),
+    point: (x: number, y: number) => ({ x, y }),
   };
   return { L, map, markers };
 }
@@ -576,7 +715,7 @@ describe('the dashboard map page', () => {
           [-38.97, -68.08],
         ],
       },
-      { padding: [50, 50], maxZoom: 16 },
+      { paddingTopLeft: [50, 50], paddingBottomRight: [50, 50], maxZoom: 16 },
     );
 
     map.setView.mockClear();
@@ -598,6 +737,33 @@ describe('the dashboard map page', () => {
     const { L, markers } = stubLeaflet();
     loadPage(L).setPickup!(lat, lng);
     expect(markers).toHaveLength(1);
+  });
+
+  it('frames the pin once the map has a size, again at a new size, and not once it is cleared', () => {
+    const { L, map } = stubLeaflet({ size: { x: 0, y: 0 } });
+    const page = loadPage(L);
+    page.setPickup!(-38.96, -68.07);
+    expect(map.fitBounds).not.toHaveBeenCalled();
+    map.resize(390, 220);
+    page.updatePos!(-38.95, -68.06);
+    map.resize(390, 180);
+    expect(map.fitBounds.mock.calls.map((c: unknown[]) => c[0])).toEqual([
+      {
+        points: [
+          [-38.9516, -68.0591],
+          [-38.96, -68.07],
+        ],
+      },
+      {
+        points: [
+          [-38.95, -68.06],
+          [-38.96, -68.07],
+        ],
+      },
+    ]);
+    page.clearPickup!();
+    map.resize(390, 220);
+    expect(map.fitBounds).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the pin when the view cannot be fitted', () => {

@@ -106,6 +106,45 @@ const TAXI =
   '<circle cx="58" cy="56" r="7" fill="#1f2937"/><circle cx="58" cy="56" r="3" fill="#9ca3af"/>' +
   '<rect x="68" y="39" width="4" height="3" rx="1" fill="#fef3c7"/></svg>';
 
+/**
+ * Page script shared by both maps: a framing that waits for the map to have a size. Leaflet fits
+ * a map of no size to the wrong zoom (and a flight to NaN, "Invalid LatLng object"), as a web view
+ * or an iframe not laid out yet has; so the last framing asked for is made once the map has a
+ * size, and again whenever its size changes. Margins keep two thirds of each side between them.
+ */
+const ENCUADRE_JS = `function encuadreConTamano(map) {
+    var pedido = null;
+    function aplicar() {
+      if (!pedido) return;
+      var s = map.getSize();
+      if (!(s.x > 0 && s.y > 0)) return;
+      var b = pedido.limites();
+      if (!b) return;
+      var o = pedido.opciones, tl = o.arribaIzquierda, br = o.abajoDerecha;
+      var fx = Math.min(1, (s.x * 2) / 3 / Math.max(1, tl[0] + br[0]));
+      var fy = Math.min(1, (s.y * 2) / 3 / Math.max(1, tl[1] + br[1]));
+      var a = [tl[0] * fx, tl[1] * fy], c = [br[0] * fx, br[1] * fy];
+      if (!isFinite(map.getBoundsZoom(b, false, L.point(a[0] + c[0], a[1] + c[1])))) return;
+      var op = { paddingTopLeft: a, paddingBottomRight: c, maxZoom: o.maxZoom };
+      if (o.animate === false) op.animate = false;
+      map.fitBounds(b, op);
+    }
+    map.on('resize', function () {
+      try { aplicar(); } catch (e) {}
+    });
+    // A size change that reaches no window resize event still reaches the map.
+    if (typeof ResizeObserver === 'function') {
+      new ResizeObserver(function () { map.invalidateSize(); }).observe(map.getContainer());
+    }
+    return {
+      pedir: function (limites, opciones) {
+        pedido = { limites: limites, opciones: opciones };
+        aplicar();
+      },
+      olvidar: function () { pedido = null; }
+    };
+  }`;
+
 /** The page for a starting centre and zoom. */
 export function buildLeafletHtml(center: { lat: number; lng: number }, zoom: number = ZOOM_INICIAL): string {
   const vista = `[${numeroJs(center.lat)},${numeroJs(center.lng)}], ${numeroJs(zoom)}`;
@@ -120,6 +159,7 @@ export function buildLeafletHtml(center: { lat: number; lng: number }, zoom: num
     `(function () {
   // Without the library there is no map to update: the page never says it is ready.
   if (typeof L === 'undefined') return;
+  ${ENCUADRE_JS}
   var map = L.map('map', { zoomControl: true, attributionControl: false }).setView(${vista});
   L.tileLayer(${teselas}, { maxZoom: 20 }).addTo(map);
 
@@ -181,6 +221,7 @@ export function buildLeafletHtml(center: { lat: number; lng: number }, zoom: num
       }
     }
     for (i = 0; i < validos.length; i++) paso(ponerMarcador, validos[i]);
+    paso(separarEtiquetas);
   }
 
   // Only what changed is touched: a new icon makes Leaflet build the marker's HTML again.
@@ -199,13 +240,66 @@ export function buildLeafletHtml(center: { lat: number; lng: number }, zoom: num
       if (titulo !== null && actual.titulo !== null && titulo !== actual.titulo) {
         actual.marker.setTooltipContent(etiqueta(titulo));
         actual.titulo = titulo;
+        actual.tamano = null;
       }
       return;
     }
     var marker = L.marker([m.lat, m.lng], { icon: iconoDe(dibujo) }).addTo(map);
-    if (titulo !== null) marker.bindTooltip(etiqueta(titulo), { permanent: true, direction: 'top', offset: [0, -50] });
-    marcadores[id] = { marker: marker, lat: m.lat, lng: m.lng, dibujo: dibujo, titulo: titulo };
+    if (titulo !== null) marker.bindTooltip(etiqueta(titulo), { permanent: true, direction: 'top', offset: LADOS.top });
+    marcadores[id] = { marker: marker, lat: m.lat, lng: m.lng, dibujo: dibujo, titulo: titulo, lado: 'top', tamano: null };
   }
+
+  // A label goes above its marker; where it would hide another label or marker (the taxi at the
+  // pickup), to a side or below instead. Offsets from the marker's point, clear of every drawing.
+  var LADOS = { top: [0, -50], left: [-20, -10], right: [40, -10], bottom: [0, 24] };
+  var ORDEN_LADOS = ['top', 'left', 'right', 'bottom'];
+  // Each drawing's size, from its box's top-left corner 15 px left of and 30 px above the point.
+  var TAMANOS = { taxi: [50, 50], pin: [30, 40], flag: [30, 40] };
+  function cajaEtiqueta(p, tam, lado) {
+    var o = LADOS[lado], w = tam[0], h = tam[1], x = p.x + o[0], y = p.y + o[1];
+    if (lado === 'top') return [x - w / 2, y - h, x + w / 2, y];
+    if (lado === 'bottom') return [x - w / 2, y, x + w / 2, y + h];
+    if (lado === 'left') return [x - w, y - h / 2, x, y + h / 2];
+    return [x, y - h / 2, x + w, y + h / 2];
+  }
+  function solape(a, b) {
+    var w = Math.min(a[2], b[2]) - Math.max(a[0], b[0]), h = Math.min(a[3], b[3]) - Math.max(a[1], b[1]);
+    return w > 0 && h > 0 ? w * h : 0;
+  }
+  function separarEtiquetas() {
+    var todos = [], id, i, j;
+    for (id in marcadores) {
+      var mk = marcadores[id], p = map.latLngToContainerPoint([mk.lat, mk.lng]), d = TAMANOS[mk.dibujo];
+      todos.push({ mk: mk, p: p, icono: [p.x - 15, p.y - 30, p.x - 15 + d[0], p.y - 30 + d[1]] });
+    }
+    var puestas = [];
+    for (i = 0; i < todos.length; i++) {
+      var t = todos[i], tooltip = t.mk.titulo !== null && t.mk.marker.getTooltip();
+      if (!tooltip) continue;
+      if (!t.mk.tamano) {
+        var el = tooltip.getElement();
+        t.mk.tamano = el && el.offsetWidth > 0 ? [el.offsetWidth, el.offsetHeight] : null;
+      }
+      var tam = t.mk.tamano || [0, 0], mejor = null, menor = Infinity;
+      for (var k = 0; k < ORDEN_LADOS.length && menor > 0; k++) {
+        var caja = cajaEtiqueta(t.p, tam, ORDEN_LADOS[k]), tapa = 0;
+        for (j = 0; j < puestas.length; j++) tapa += solape(caja, puestas[j]);
+        for (j = 0; j < todos.length; j++) if (j !== i) tapa += solape(caja, todos[j].icono);
+        if (tapa < menor) {
+          menor = tapa;
+          mejor = { lado: ORDEN_LADOS[k], caja: caja };
+        }
+      }
+      puestas.push(mejor.caja);
+      if (mejor.lado !== t.mk.lado) {
+        t.mk.lado = mejor.lado;
+        tooltip.options.direction = mejor.lado;
+        tooltip.options.offset = LADOS[mejor.lado];
+        tooltip.update();
+      }
+    }
+  }
+  map.on('zoomend', function () { paso(separarEtiquetas); });
 
   var lineas = [
     { firma: '', capa: null, estilo: { color: '#3b82f6', weight: 5, opacity: 0.8, dashArray: '1 12', lineCap: 'round' } },
@@ -228,6 +322,7 @@ export function buildLeafletHtml(center: { lat: number; lng: number }, zoom: num
     if (trazo.length >= 2) linea.capa = L.polyline(trazo, linea.estilo).addTo(map);
   }
 
+  var encuadre = encuadreConTamano(map);
   function encuadrar(pedido) {
     if (!pedido || typeof pedido !== 'object') return;
     var trazo = puntos(pedido.coords);
@@ -235,10 +330,11 @@ export function buildLeafletHtml(center: { lat: number; lng: number }, zoom: num
     var margen = esNumero(pedido.padding) ? pedido.padding : 60;
     var arriba = esNumero(pedido.paddingTop) ? pedido.paddingTop : margen;
     var maxZoom = esNumero(pedido.maxZoom) ? pedido.maxZoom : 16;
+    var limites = L.latLngBounds(trazo);
     // At once: an animated flight redraws the map for a second and more at every new framing.
-    map.fitBounds(L.latLngBounds(trazo), {
-      paddingTopLeft: [margen, arriba],
-      paddingBottomRight: [margen, margen],
+    encuadre.pedir(function () { return limites; }, {
+      arribaIzquierda: [margen, arriba],
+      abajoDerecha: [margen, margen],
       maxZoom: maxZoom,
       animate: false
     });
@@ -284,8 +380,11 @@ export function buildMapHtml(lat: number, lng: number): string {
   function etiqueta(marker, texto, clase) {
     marker.bindTooltip(texto, { permanent: true, direction: 'top', offset: [0, -10], className: 'etiqueta ' + clase });
   }
+  ${ENCUADRE_JS}
+  var encuadre = null;
   if (hayMapa) {
     map = L.map('map', { zoomControl: false, attributionControl: false }).setView(${centro}, 15);
+    encuadre = encuadreConTamano(map);
     L.tileLayer(${textoJs(OSM_TILES_URL)}, { maxZoom: 19 }).addTo(map);
     yo = L.circleMarker(${centro}, { radius: 14, color: '#f59e0b', fillColor: '#f59e0b', fillOpacity: 0.9, weight: 3 }).addTo(map);
     etiqueta(yo, 'YO', 'etiqueta-yo');
@@ -306,11 +405,16 @@ export function buildMapHtml(lat: number, lng: number): string {
       etiqueta(pin, 'PASAJERO', 'etiqueta-pasajero');
     }
     try {
-      map.fitBounds(L.latLngBounds([yo.getLatLng(), pin.getLatLng()]), { padding: [50, 50], maxZoom: 16 });
+      encuadre.pedir(function () { return pin && L.latLngBounds([yo.getLatLng(), pin.getLatLng()]); }, {
+        arribaIzquierda: [50, 50],
+        abajoDerecha: [50, 50],
+        maxZoom: 16
+      });
     } catch (e) {}
   };
   window.clearPickup = function () {
     if (pin) { map.removeLayer(pin); pin = null; }
+    if (encuadre) encuadre.olvidar();
   };
   if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) window.ReactNativeWebView.postMessage('ready');
 })();`,
