@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import { eventually, journey, waitForNoText, waitForText, type LatLng } from './harness';
+import { eventually, journey, waitForNoText, waitForText, type LatLng, type AppSession } from './harness';
 import { boton, columna, conViaje, largo, puntoDe, tramo, viajeEnCurso } from './tripSteps';
 
 /** "m:ss" as seconds. */
@@ -20,6 +20,15 @@ const segundos = (reloj: string) => {
 function primeros(puntos: LatLng[], m: number): LatLng[] {
   for (let i = 2; i <= puntos.length; i++) if (largo(puntos.slice(0, i)) >= m) return puntos.slice(0, i);
   return puntos;
+}
+
+/** Closes the trip from its screen and gives the km the backend stored. */
+async function cerrarViaje(app: AppSession, viajeId: number): Promise<number> {
+  await boton(app.page, 'FINALIZAR VIAJE').click();
+  await app.page.getByRole('alert').waitFor();
+  await boton(app.page, 'Finalizar').click();
+  await waitForText(app.page, 'VIAJE FINALIZADO');
+  return (await app.control.viaje(viajeId)).km_totales as number;
 }
 
 describe('the trip across a restart and on the ride', () => {
@@ -77,6 +86,48 @@ describe('the trip across a restart and on the ride', () => {
         `posted ${km} km for ${conducido.toFixed(3)} km driven`,
       );
       await app.screenshot('calificacion tras la recarga');
+    },
+    { timeoutMs: 150_000 },
+  );
+
+  journey(
+    'opened again while the backend is out of reach: no state it has not read, and the km driven meanwhile still posted',
+    async (app) => {
+      const { page, control } = app;
+      const { pedido } = await conViaje(app);
+      const pickup = await viajeEnCurso(app, pedido);
+      const recorrido = primeros(tramo(pickup, puntoDe(pedido.destino_lat, pedido.destino_lng), 40), 1500);
+      const [a, b] = [Math.floor(recorrido.length / 3), Math.floor((2 * recorrido.length) / 3)];
+      await app.moveAlong(recorrido.slice(0, a + 1), { stepMs: 1000 });
+      await page.waitForTimeout(1500);
+
+      const corte = await control.addFault({ server: 'backend', pattern: '*', drop: true });
+      await page.goto('about:blank');
+      await page.waitForTimeout(2000);
+      await page.goto(`${app.servers.webUrl}/`, { waitUntil: 'load' });
+      await waitForText(page, 'No pudimos cargar tus datos. Reintentando…', 30_000);
+      await waitForText(page, 'Sin conexión con Ruvio · reintentando…', 20_000);
+      await waitForNoText(page, 'VIAJE EN CURSO', 100);
+      await waitForNoText(page, 'DISPONIBLE', 100);
+      await app.screenshot('abierta sin backend');
+      await app.moveAlong(recorrido.slice(a, b + 1), { stepMs: 1000 });
+
+      await control.removeFault(corte.id);
+      await waitForText(page, 'VIAJE EN CURSO', 30_000);
+      await waitForNoText(page, 'Sin conexión con Ruvio · reintentando…', 20_000);
+      await app.screenshot('de vuelta en el viaje');
+      await app.moveAlong(recorrido.slice(b), { stepMs: 1000 });
+      await page.waitForTimeout(1500);
+
+      const conducido = largo(recorrido) / 1000;
+      const km = await cerrarViaje(app, pedido.id);
+      console.log(
+        `      posted ${km} km for ${conducido.toFixed(3)} km driven, a third of it with the backend cut`,
+      );
+      assert.ok(
+        Math.abs(km - conducido) <= 0.1 * conducido,
+        `posted ${km} km for ${conducido.toFixed(3)} km driven`,
+      );
     },
     { timeoutMs: 150_000 },
   );
