@@ -6,6 +6,12 @@
  * page and of the map's page, which has a process of its own. Targets: at most 1 % driving and
  * 0.3 % standing still, app and map together. Prints; never fails. It waits for a running
  * end-to-end run, since it uses the same build and ports.
+ *
+ * Where the time goes: TRIP_PROFILE_DIR=dir samples each window with V8's profiler (the
+ * `.cpuprofile` files land in dir, and the functions with the most time of their own are
+ * printed); TRIP_TRACE_DIR=dir records a Chromium trace of each window instead and prints the
+ * time of each kind of event on the pages' main threads (style, layout, paint, timers, scripts).
+ * Either costs time of its own, so the busy figures of such a run read high.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -40,6 +46,8 @@ interface Parte {
   segundos: number;
   busy: number;
   script: number;
+  layout: number;
+  style: number;
 }
 
 interface Figuras {
@@ -55,7 +63,8 @@ function fila(nombre: string, v: { app: Parte; mapa: Parte }, blanco: Parte, tar
   const total = v.app.busy + v.mapa.busy;
   console.log(
     `${nombre}, ${v.app.segundos.toFixed(1)} s: main thread busy ${pct(total)} ` +
-      `(app ${pct(v.app.busy)}, map page ${pct(v.mapa.busy)}; script ${pct(v.app.script + v.mapa.script)}) ` +
+      `(app ${pct(v.app.busy)}, map page ${pct(v.mapa.busy)}; script ${pct(v.app.script + v.mapa.script)}, ` +
+      `layout ${pct(v.app.layout + v.mapa.layout)}, style ${pct(v.app.style + v.mapa.style)}) ` +
       `beside the blank app's ${pct(blanco.busy)} (${(total / Math.max(blanco.busy, 1e-6)).toFixed(0)}×); ` +
       `target ≤ ${pct(target)}${total <= target ? ', met' : ', NOT met'}`,
   );
@@ -63,10 +72,10 @@ function fila(nombre: string, v: { app: Parte; mapa: Parte }, blanco: Parte, tar
 
 async function main(): Promise<void> {
   const { salida, report } = await medir();
-  const line = report
-    .split('\n')
-    .map((l) => l.replace(/^\s*#\s*/, ''))
-    .find((l) => l.startsWith('TRIPBUSY '));
+  const lines = report.split('\n').map((l) => l.replace(/^\s*#\s*/, ''));
+  const line = lines.find((l) => l.startsWith('TRIPBUSY '));
+  // With TRIP_PROFILE_DIR set, the journey also names the costliest functions of each window.
+  for (const l of lines.filter((x) => x.startsWith('PERFIL '))) console.log(l.slice('PERFIL '.length));
   if (!line) {
     console.log('trip main thread not measured: the journey did not finish');
     console.log(salida);

@@ -6,6 +6,8 @@
  * `Performance.getMetrics`, TaskDuration) at both ends, in the app's page and in the map's page,
  * which runs in a process of its own (a sandboxed frame). Prints one `TRIPBUSY {json}` line.
  */
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe } from 'node:test';
 
 import type { CDPSession, Page } from 'playwright-core';
@@ -26,13 +28,157 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 interface Lectura {
   task: number;
   script: number;
+  layout: number;
+  style: number;
   t: number;
 }
 
 async function leer(cdp: CDPSession): Promise<Lectura> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
-  return { task: m.TaskDuration, script: m.ScriptDuration, t: m.Timestamp };
+  return {
+    task: m.TaskDuration,
+    script: m.ScriptDuration,
+    layout: m.LayoutDuration,
+    style: m.RecalcStyleDuration,
+    t: m.Timestamp,
+  };
+}
+
+/**
+ * With TRIP_PROFILE_DIR set, each window of each page is also sampled by V8's profiler: the
+ * `.cpuprofile` files land there (Chromium's DevTools open them), and the functions that took
+ * the most time of their own are printed.
+ */
+const PERFIL_DIR = process.env.TRIP_PROFILE_DIR || null;
+const MAS_COSTOSAS = 25;
+
+interface NodoPerfil {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+
+function resumirPerfil(
+  nombre: string,
+  perfil: { nodes: NodoPerfil[]; samples?: number[]; timeDeltas?: number[] },
+) {
+  const porNodo = new Map(perfil.nodes.map((n) => [n.id, n]));
+  const propio = new Map<string, number>();
+  (perfil.samples ?? []).forEach((id, i) => {
+    const f = porNodo.get(id)?.callFrame;
+    if (!f || f.functionName === '(idle)' || f.functionName === '(program)') return;
+    const clave = `${f.functionName || '(anónima)'} ${path.basename(f.url)}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    propio.set(clave, (propio.get(clave) ?? 0) + (perfil.timeDeltas?.[i] ?? 0) / 1000);
+  });
+  const total = [...propio.values()].reduce((a, b) => a + b, 0);
+  console.log(`PERFIL ${nombre}: ${total.toFixed(1)} ms sampled outside idle`);
+  for (const [clave, ms] of [...propio].sort((a, b) => b[1] - a[1]).slice(0, MAS_COSTOSAS)) {
+    console.log(`PERFIL   ${ms.toFixed(1).padStart(7)} ms  ${clave}`);
+  }
+}
+
+interface EventoTraza {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+interface Tarea {
+  fin: number;
+  dur: number;
+  nombres: Set<string>;
+}
+
+/** What a main-thread task was for, by the events inside it. */
+function claseDe(nombres: Set<string>): string {
+  if (nombres.has('WebFrameWidgetImpl::BeginMainFrame') || nombres.has('WebFrameWidgetImpl::UpdateLifecycle'))
+    return 'frame (style, layout, paint, commit)';
+  if (nombres.has('MessagePort::Accept')) return "messages (React's scheduler, the map's bridge)";
+  if (nombres.has('TimerBase::run'))
+    return nombres.has('FunctionCall') ? 'timers running script' : "timers of the browser's own";
+  if ([...nombres].some((n) => n.includes('GC'))) return 'garbage collection';
+  if ([...nombres].some((n) => /URLLoader|ResponseBody|ResourceRequestSender|TextResourceDecoder/.test(n)))
+    return 'network answers';
+  return nombres.has('FunctionCall') ? 'other script' : 'other';
+}
+
+/** The main threads' tasks of a window, by what they were for: how many and how long. */
+function resumirTraza(nombre: string, eventos: EventoTraza[]) {
+  const principales = new Set(
+    eventos
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const porHilo = new Map<string, EventoTraza[]>();
+  for (const e of eventos) {
+    const hilo = `${e.pid}:${e.tid}`;
+    if (e.ph !== 'X' || e.dur === undefined || !principales.has(hilo)) continue;
+    const lista = porHilo.get(hilo) ?? [];
+    lista.push(e);
+    porHilo.set(hilo, lista);
+  }
+  for (const [hilo, lista] of porHilo) {
+    lista.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    const tareas: Tarea[] = [];
+    for (const e of lista) {
+      const ultima = tareas[tareas.length - 1];
+      if (ultima && e.ts < ultima.fin) ultima.nombres.add(e.name);
+      else tareas.push({ fin: e.ts + (e.dur ?? 0), dur: e.dur ?? 0, nombres: new Set([e.name]) });
+    }
+    const clases = new Map<string, { ms: number; n: number }>();
+    for (const t of tareas) {
+      const c = clases.get(claseDe(t.nombres)) ?? { ms: 0, n: 0 };
+      c.ms += t.dur / 1000;
+      c.n += 1;
+      clases.set(claseDe(t.nombres), c);
+    }
+    const total = tareas.reduce((a, t) => a + t.dur / 1000, 0);
+    console.log(
+      `PERFIL trace ${nombre}, main thread ${hilo}: ${total.toFixed(1)} ms in ${tareas.length} tasks`,
+    );
+    for (const [clase, { ms, n }] of [...clases].sort((a, b) => b[1].ms - a[1].ms)) {
+      console.log(
+        `PERFIL   ${ms.toFixed(1).padStart(7)} ms  ${String(n).padStart(5)} × ${(ms / n).toFixed(2)} ms  ${clase}`,
+      );
+    }
+  }
+}
+
+async function perfilar(sesiones: Record<string, CDPSession>, page?: Page) {
+  if (process.env.TRIP_TRACE_DIR && page) {
+    const dir = process.env.TRIP_TRACE_DIR;
+    const browser = page.context().browser();
+    if (!browser) throw new Error('no browser to trace');
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'loading', 'v8'],
+    });
+    return async (ventana: string) => {
+      const traza = await browser.stopTracing();
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(path.join(dir, `${ventana}.json`), traza);
+      const datos = JSON.parse(traza.toString('utf8')) as { traceEvents: EventoTraza[] };
+      resumirTraza(ventana, datos.traceEvents);
+    };
+  }
+  if (!PERFIL_DIR) return async (_ventana: string) => {};
+  const nombres = Object.keys(sesiones);
+  for (const n of nombres) {
+    await sesiones[n].send('Profiler.enable');
+    await sesiones[n].send('Profiler.setSamplingInterval', { interval: 200 });
+    await sesiones[n].send('Profiler.start');
+  }
+  return async (ventana: string) => {
+    fs.mkdirSync(PERFIL_DIR, { recursive: true });
+    for (const n of nombres) {
+      const { profile } = await sesiones[n].send('Profiler.stop');
+      fs.writeFileSync(path.join(PERFIL_DIR, `${ventana}-${n}.cpuprofile`), JSON.stringify(profile));
+      resumirPerfil(`${ventana} ${n}`, profile);
+    }
+  };
 }
 
 async function sesion(
@@ -49,8 +195,14 @@ async function sesion(
  * The share of a window each session's main thread was busy, while `mover` (when given) moves the
  * phone a step every second.
  */
-async function ventana(sesiones: Record<string, CDPSession>, mover?: (paso: number) => Promise<void>) {
+async function ventana(
+  nombre: string,
+  sesiones: Record<string, CDPSession>,
+  mover?: (paso: number) => Promise<void>,
+  page?: Page,
+) {
   const nombres = Object.keys(sesiones);
+  const terminarPerfil = await perfilar(sesiones, page);
   const antes = await Promise.all(nombres.map((n) => leer(sesiones[n])));
   const fin = Date.now() + WINDOW_MS;
   for (let paso = 1; Date.now() < fin; paso++) {
@@ -59,6 +211,7 @@ async function ventana(sesiones: Record<string, CDPSession>, mover?: (paso: numb
     await sleep(Math.max(0, Math.min(siguiente, fin) - Date.now()));
   }
   const despues = await Promise.all(nombres.map((n) => leer(sesiones[n])));
+  await terminarPerfil(nombre);
   return Object.fromEntries(
     nombres.map((n, i) => {
       const s = despues[i].t - antes[i].t;
@@ -68,6 +221,8 @@ async function ventana(sesiones: Record<string, CDPSession>, mover?: (paso: numb
           segundos: s,
           busy: (despues[i].task - antes[i].task) / s,
           script: (despues[i].script - antes[i].script) / s,
+          layout: (despues[i].layout - antes[i].layout) / s,
+          style: (despues[i].style - antes[i].style) / s,
         },
       ];
     }),
@@ -104,9 +259,9 @@ describe('trip main thread', () => {
       };
 
       const trip = { app: await sesion(app, page), mapa: await sesion(app, page, frame) };
-      const moviendo = await ventana(trip, mover(inicio));
+      const moviendo = await ventana('moviendo', trip, mover(inicio), page);
       await sleep(SETTLE_MS);
-      const quieto = await ventana(trip);
+      const quieto = await ventana('quieto', trip, undefined, page);
 
       const blanco = await startStaticServer(blankBuild(false).web, { port: 0 });
       try {
@@ -116,8 +271,8 @@ describe('trip main thread', () => {
         await vacia.bringToFront();
         await sleep(SETTLE_MS);
         const ref = { app: await sesion(app, vacia) };
-        const blancoMoviendo = await ventana(ref, mover(inicio));
-        const blancoQuieto = await ventana(ref);
+        const blancoMoviendo = await ventana('blanco-moviendo', ref, mover(inicio), vacia);
+        const blancoQuieto = await ventana('blanco-quieto', ref, undefined, vacia);
         console.log(
           `TRIPBUSY ${JSON.stringify({ moviendo, quieto, blancoMoviendo: blancoMoviendo.app, blancoQuieto: blancoQuieto.app })}`,
         );
