@@ -31,14 +31,19 @@ export interface OsmMapProps {
 const FONDO = '#f8fafc';
 const USER_AGENT = `Ruvio-App-Brivo/1.0 (${CONTACT_EMAIL}) ReactNativeWebView`;
 const SIN_MARCADORES: readonly MarcadorMapa[] = [];
+const MARCO: ViewStyle = { flex: 1, backgroundColor: FONDO, overflow: 'hidden' };
+const VISTA: ViewStyle = { flex: 1, backgroundColor: FONDO };
+const alFallar = (e: unknown) => logErr(`Mapa: ${textoDeError(e)}`);
 
 /** The trip's street map. Inputs may be handed anew at every render: only changes reach the page. */
 export function OsmMap(props: OsmMapProps) {
+  const { style } = props;
+  const marco = useMemo(() => [MARCO, style], [style]);
   return (
-    <View style={[{ flex: 1, backgroundColor: FONDO, overflow: 'hidden' }, props.style]}>
+    <View style={marco}>
       <ErrorBoundary
         fallback={<MapaNoDisponible />}
-        onError={(e) => logErr(`Mapa: ${textoDeError(e)}`)}
+        onError={alFallar}
         // A new centre is a new page: it gets its own chance.
         resetKeys={[props.center.lat, props.center.lng, props.zoom]}
       >
@@ -76,21 +81,26 @@ function MapaWeb({ center, zoom = ZOOM_INICIAL, markers, route, route2, fitBound
   const conectar = useCallback((vista: WebViewHandle | null) => puente.conectar(vista), [puente]);
   const onMessage = useCallback((data: string) => puente.mensaje(data), [puente]);
 
-  return (
-    <PlatformWebView
-      // A new page is a new view: nothing of the old page (or its late messages) carries over.
-      key={`${lat},${lng},${zoom}`}
-      ref={conectar}
-      html={html}
-      baseUrl={MAP_PAGE_BASE_URL}
-      userAgent={USER_AGENT}
-      onMessage={onMessage}
-      domStorageEnabled
-      allowMixedContent={false}
-      scrollEnabled={false}
-      style={{ flex: 1, backgroundColor: FONDO }}
-      testID={testID ?? 'osm-map'}
-      accessibilityLabel="Mapa del viaje"
-    />
+  // The same element while the page stays: a fix reaches the page through the bridge alone, and
+  // the web view is not drawn again for it.
+  return useMemo(
+    () => (
+      <PlatformWebView
+        // A new page is a new view: nothing of the old page (or its late messages) carries over.
+        key={`${lat},${lng},${zoom}`}
+        ref={conectar}
+        html={html}
+        baseUrl={MAP_PAGE_BASE_URL}
+        userAgent={USER_AGENT}
+        onMessage={onMessage}
+        domStorageEnabled
+        allowMixedContent={false}
+        scrollEnabled={false}
+        style={VISTA}
+        testID={testID ?? 'osm-map'}
+        accessibilityLabel="Mapa del viaje"
+      />
+    ),
+    [lat, lng, zoom, conectar, html, onMessage, testID],
   );
 }

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../core/settings';
@@ -42,11 +42,13 @@ export interface VistaViajeProps {
  * again only when its own inputs change, so a new fix (which moves the map) redraws the map alone.
  */
 export function VistaViaje(p: VistaViajeProps) {
+  const { bottom } = p;
+  const columna = useMemo(() => [styles.columna, { paddingBottom: bottom + 24 }], [bottom]);
   return (
     <View style={styles.pantalla}>
       <CabeceraViaje top={p.top} viajeId={p.viajeId} />
       <Stepper steps={PASOS_VIAJE} current={estadoToStep(p.estado)} />
-      <ScrollView contentContainerStyle={[styles.columna, { paddingBottom: p.bottom + 24 }]}>
+      <ScrollView contentContainerStyle={columna}>
         {p.mapa}
         {p.abrirMaps && <EnlaceMaps onPress={p.abrirMaps} />}
         <TarjetaEstado estado={p.estado} />

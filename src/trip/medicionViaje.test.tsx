@@ -126,6 +126,36 @@ describe('meter and clock', () => {
   });
 });
 
+describe('what an answer redraws', () => {
+  // The clock ticks once a second in the meter states and not before; the polls answer every 4 s.
+  it.each([
+    ['on the way', 'en_camino', 0],
+    ['under way', 'en_viaje', 20],
+  ])('%s, the same answers for 20 s: nothing but the clock is drawn again', async (_caso, estado, ticks) => {
+    let dibujos = 0;
+    esc.medidor.respuesta = { km_recorrido: 3.26 };
+    await abrirViaje(esc, { estado }, () => (dibujos += 1));
+    await avanzar(5000);
+    dibujos = 0;
+    for (let s = 0; s < 20; s++) await avanzar(1000);
+    expect(esc.ops.getViajeActivo.mock.calls.length).toBeGreaterThanOrEqual(5);
+    expect(esc.ops.getViajeEstado.mock.calls.length).toBeGreaterThanOrEqual(5);
+    expect(dibujos).toBe(ticks);
+  });
+
+  it('a refresh with a new destination is drawn', async () => {
+    let dibujos = 0;
+    let n = 0;
+    const { viaje } = await abrirViaje(esc, { estado: 'en_camino' }, () => (dibujos += 1));
+    esc.ops.getViajeActivo.mockImplementation(() => ({ ...viaje, destino_direccion: `Roca ${(n += 1)}` }));
+    await avanzar(5000);
+    dibujos = 0;
+    for (let s = 0; s < 20; s++) await avanzar(1000);
+    expect(dibujos).toBeGreaterThanOrEqual(5);
+    expect(screen.getByText(`Roca ${n}`)).toBeTruthy();
+  });
+});
+
 describe('the GPS track', () => {
   it.each([
     [

@@ -5,6 +5,7 @@
  * what reached them and scripts what they answer.
  */
 import { act, render } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { Text } from 'react-native';
 
 import type { Viaje } from '../../backend/records';
@@ -298,16 +299,26 @@ function CalificarStub() {
   return <Text testID="calificar">{JSON.stringify(params ?? {})}</Text>;
 }
 
-export async function renderViaje() {
+/** `alDibujar` is called at every commit that drew anything of the screens. */
+export async function renderViaje(alDibujar?: () => void) {
   const nav = createNavigationContainerRef<RootStackParamList>();
-  const view = render(
+  const pantallas = (
     <NavigationContainer ref={nav}>
       <Stack.Navigator initialRouteName="Dashboard">
         <Stack.Screen name="Dashboard" component={InicioStub} />
         <Stack.Screen name="ViajeActivo" component={ViajeActivoScreen} />
         <Stack.Screen name="CalificarPasajero" component={CalificarStub} />
       </Stack.Navigator>
-    </NavigationContainer>,
+    </NavigationContainer>
+  );
+  const view = render(
+    alDibujar ? (
+      <Profiler id="pantallas" onRender={alDibujar}>
+        {pantallas}
+      </Profiler>
+    ) : (
+      pantallas
+    ),
   );
   await avanzar(0);
   await act(async () => nav.navigate('ViajeActivo'));
@@ -317,10 +328,10 @@ export async function renderViaje() {
 }
 
 /** Holds a trip made of `extra` on the backend and in the store, then shows the screen. */
-export async function abrirViaje(esc: Escenario, extra: Partial<Viaje> = {}) {
+export async function abrirViaje(esc: Escenario, extra: Partial<Viaje> = {}, alDibujar?: () => void) {
   const viaje = viajeDe(extra);
   sostenerViaje(esc, viaje);
-  const r = await renderViaje();
+  const r = await renderViaje(alDibujar);
   return { viaje, ...r };
 }
 

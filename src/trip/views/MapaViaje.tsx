@@ -36,13 +36,19 @@ export const MapaViaje = memo(function MapaViaje({
     [fase, posicion, pickup, destino, ruta, caja],
   );
   const aviso = avisoDelMapa(estado);
-  return (
-    <View style={styles.marco}>
-      {aviso !== null && (
+  // The strip changes with the state, not with the fixes that move the map.
+  const franja = useMemo(
+    () =>
+      aviso !== null && (
         <View style={styles.aviso}>
           <Text style={styles.avisoTexto}>{aviso}</Text>
         </View>
-      )}
+      ),
+    [aviso],
+  );
+  return (
+    <View style={styles.marco}>
+      {franja}
       <OsmMap
         center={pickup}
         zoom={15}

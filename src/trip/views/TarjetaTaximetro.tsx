@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../core/settings';
@@ -39,23 +39,38 @@ export const TarjetaTaximetro = memo(function TarjetaTaximetro({
   );
 });
 
-function ColumnaReloj({ reloj, servidorSeg }: { reloj: Cronometro; servidorSeg: LecturaTaximetro }) {
+// Each column is drawn again only for its own figure: a fix changes the km alone, a tick the clock.
+const ColumnaReloj = memo(function ColumnaReloj({
+  reloj,
+  servidorSeg,
+}: {
+  reloj: Cronometro;
+  servidorSeg: LecturaTaximetro;
+}) {
   return <Columna etiqueta="Minutos viaje" valor={relojTexto(servidorSeg, useSegundos(reloj))} />;
-}
+});
 
-function ColumnaEspera({ espera, esperaViaje }: { espera: Cronometro; esperaViaje: number | undefined }) {
+const ColumnaEspera = memo(function ColumnaEspera({
+  espera,
+  esperaViaje,
+}: {
+  espera: Cronometro;
+  esperaViaje: number | undefined;
+}) {
   const minutos = esperaMostrada(minutosDe(useSegundos(espera)), esperaViaje);
   return <Columna etiqueta="Minutos espera" valor={String(minutos)} />;
-}
+});
 
-function Columna({ etiqueta, valor }: { etiqueta: string; valor: string }) {
+const Columna = memo(function Columna({ etiqueta, valor }: { etiqueta: string; valor: string }) {
+  // A new figure redraws the figure and the column's label for screen readers, not the caption.
+  const rotulo = useMemo(() => <Text style={styles.etiqueta}>{etiqueta}</Text>, [etiqueta]);
   return (
     <View style={styles.columna} accessible accessibilityLabel={`${etiqueta}: ${valor}`}>
       <Text style={styles.valor}>{valor}</Text>
-      <Text style={styles.etiqueta}>{etiqueta}</Text>
+      {rotulo}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   tarjeta: { marginBottom: 12 },
