@@ -84,7 +84,7 @@ interface EventoTraza {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { frames?: { processId: number; url: string }[] } };
 }
 
 interface Tarea {
@@ -113,6 +113,13 @@ function resumirTraza(nombre: string, eventos: EventoTraza[]) {
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
+  // The traced page's frames name their processes; other pages of the browser show up as well.
+  const paginas = new Map(
+    eventos
+      .filter((e) => e.name === 'TracingStartedInBrowser')
+      .flatMap((e) => e.args?.data?.frames ?? [])
+      .map((f) => [f.processId, f.url] as const),
+  );
   const porHilo = new Map<string, EventoTraza[]>();
   for (const e of eventos) {
     const hilo = `${e.pid}:${e.tid}`;
@@ -138,7 +145,8 @@ function resumirTraza(nombre: string, eventos: EventoTraza[]) {
     }
     const total = tareas.reduce((a, t) => a + t.dur / 1000, 0);
     console.log(
-      `PERFIL trace ${nombre}, main thread ${hilo}: ${total.toFixed(1)} ms in ${tareas.length} tasks`,
+      `PERFIL trace ${nombre}, main thread of ${paginas.get(lista[0].pid) ?? 'a page not traced'} ` +
+        `(${hilo}): ${total.toFixed(1)} ms in ${tareas.length} tasks`,
     );
     for (const [clase, { ms, n }] of [...clases].sort((a, b) => b[1].ms - a[1].ms)) {
       console.log(
