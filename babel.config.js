@@ -1,8 +1,10 @@
 // Metro's tree shaking keeps every export of a module imported as a namespace, so the app's own
 // `import * as X from 'package'` (Valibot's `v`, the Expo modules behind the platform adapters)
-// would ship each package whole. They become named imports of the members used. Valibot also ships
-// its functions in one file with one `export { a, b, … }` list, and the shaker counts `a` in that
-// list as a use of `a`; that list is rewritten too, so only the functions in use reach the bundles.
+// would ship each package whole. They become named imports of the members used; so do libraries'
+// namespace imports of an Expo module (the icons' `* as Font`, the push helpers' `* as Application`),
+// which are ES modules of plain functions. Valibot and @noble/ed25519 also ship their functions in
+// one file with one `export { a, b, … }` list, and the shaker counts `a` in that list as a use of
+// `a`; that list is rewritten too, so only the functions in use reach the bundles.
 
 function isPackage(source) {
   return !source.startsWith('.') && !source.startsWith('/');
@@ -12,8 +14,12 @@ function isAppFile(filename) {
   return filename != null && !/[\\/]node_modules[\\/]/.test(filename);
 }
 
-function isValibotFile(filename) {
-  return filename != null && /[\\/]node_modules[\\/]valibot[\\/]/.test(filename);
+function isExpoModule(source) {
+  return /^expo-[a-z-]+$/.test(source);
+}
+
+function hasOneExportList(filename) {
+  return filename != null && /[\\/]node_modules[\\/](valibot|@noble[\\/]ed25519)[\\/]/.test(filename);
 }
 
 /**
@@ -123,9 +129,11 @@ function importByName({ types: t }) {
   return {
     visitor: {
       // `import * as v` becomes named imports of the members used. A file that uses the namespace in
-      // any other way (passes `v` on, reads `v[name]`) is left as it is, and so are libraries.
+      // any other way (passes `v` on, reads `v[name]`) is left as it is, and so are libraries'
+      // namespaces of anything but an Expo module.
       ImportDeclaration(path, state) {
-        if (!isPackage(path.node.source.value) || !isAppFile(state.filename)) return;
+        const source = path.node.source.value;
+        if (!isPackage(source) || !(isAppFile(state.filename) || isExpoModule(source))) return;
         const namespace = path.node.specifiers.find((s) => t.isImportNamespaceSpecifier(s));
         const binding = namespace && path.scope.getBinding(namespace.local.name);
         if (!binding) return;
@@ -160,9 +168,9 @@ function importByName({ types: t }) {
         );
         path.remove();
       },
-      // In Valibot itself, `export { a }` becomes `export { _a as a }`, which the shaker can drop.
+      // In those packages, `export { a }` becomes `export { _a as a }`, which the shaker can drop.
       ExportNamedDeclaration(path, state) {
-        if (path.node.source || !isValibotFile(state.filename)) return;
+        if (path.node.source || !hasOneExportList(state.filename)) return;
         for (const exportado of path.node.specifiers) {
           if (!t.isExportSpecifier(exportado) || !t.isIdentifier(exportado.exported)) continue;
           const name = exportado.local.name;

@@ -22,14 +22,27 @@ config.cacheVersion = createHash('sha256').update(JSON.stringify(exp)).digest('h
 // that tree shaking left without a caller. Minifying first drops them.
 config.transformerPath = path.join(__dirname, 'metro.transformer.js');
 
-// react-native-web's `Animated` builds Animated.FlatList and Animated.SectionList at load time,
-// which pulls in the whole virtualized-list machinery (about 60 KB of the web bundle). The app
-// and its libraries use neither; without this, Animated.FlatList is undefined on the web.
-const ANIMATED = /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
-const UNUSED_ANIMATED_LISTS = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
+// Modules that a library imports only for members the app never reaches, resolved to an empty
+// module from the file that imports them:
+// - react-native-web's `Animated` builds Animated.FlatList and Animated.SectionList at load time,
+//   which pulls in the whole virtualized-list machinery (about 60 KB of the web bundle). The app and
+//   its libraries use neither; without this, Animated.FlatList is undefined on the web.
+// - expo-file-system's File and Directory classes carry upload and download tasks, watchers and
+//   streams in methods the files adapter never calls (about 12 KB of the phone bundle); those
+//   methods would throw, the ones the adapter calls do not touch them.
+const UNUSED_IMPORTS = [
+  {
+    from: /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/,
+    requests: new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']),
+  },
+  {
+    from: /[\\/]expo-file-system[\\/]src[\\/](File|Directory|index)\.ts$/,
+    requests: new Set(['./NetworkTasks', './internal/FileSystemWatcher', './internal/streams']),
+  },
+];
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (UNUSED_ANIMATED_LISTS.has(moduleName) && ANIMATED.test(context.originModulePath))
+  if (UNUSED_IMPORTS.some((u) => u.requests.has(moduleName) && u.from.test(context.originModulePath)))
     return { type: 'empty' };
   return resolveRequest
     ? resolveRequest(context, moduleName, platform)

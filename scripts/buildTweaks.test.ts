@@ -84,35 +84,70 @@ describe('packages imported by name', () => {
     ['passes the namespace on', appFile, "import * as v from 'valibot';\nexport const all = v;\nv.string();"],
     ['imports a file of its own', appFile, "import * as v from './valibot';\nv.string();"],
     [
-      'is a library',
+      'is a library importing anything but an Expo module',
       path.join(ROOT, 'node_modules', 'some-lib', 'index.js'),
       "import * as v from 'valibot';\nv.string();",
+    ],
+    [
+      'is a library passing an Expo module on',
+      path.join(ROOT, 'node_modules', 'some-lib', 'index.js'),
+      "import * as v from 'expo-font';\nexport const all = v;\nv.isLoaded('x');",
     ],
   ])('leaves a namespace as it is where the file %s', (_case, filename, source) => {
     expect(babel(source, filename)).toMatch(/import\s*\*\s*as\s+v\s+from/);
   });
 
-  it("renames every export of the installed Valibot's export list, so unused ones can be dropped", () => {
-    // The ESM file Metro picks for an `import`; the rewrite relies on its one `export { … }` list.
+  it.each([
+    ['the icons', 'expo-font', '@expo/vector-icons/build/createIconSet.js', ['isLoaded', 'loadAsync']],
+    [
+      'the push token helper',
+      'expo-application',
+      'expo-notifications/build/getExpoPushTokenAsync.js',
+      ['applicationId'],
+    ],
+  ])(
+    'in %s, turns the installed namespace import of %s into named imports',
+    (_case, pkg, file, someMembers) => {
+      const filename = fromRoot(file);
+      const source = fs.readFileSync(filename, 'utf8');
+      // If the library stops importing it as a namespace, this tweak no longer does anything there.
+      expect(source).toMatch(new RegExp(`import\\s*\\*\\s*as\\s+\\w+\\s+from\\s*'${pkg}'`));
+      const code = babel(source, filename);
+      expect(code).not.toMatch(new RegExp(`import\\s*\\*[^;]*'${pkg}'`));
+      expect(namedFrom(code, pkg)).toEqual(expect.arrayContaining(someMembers));
+    },
+  );
+
+  // The ESM file Metro picks for an `import`; the rewrite relies on its one `export { … }` list.
+  const valibotEsm = () => {
     const pkg = path.join(ROOT, 'node_modules', 'valibot');
     const manifest = JSON.parse(fs.readFileSync(path.join(pkg, 'package.json'), 'utf8')) as {
       exports: { '.': { import: { default: string } } };
     };
-    const dist = path.join(pkg, manifest.exports['.'].import.default);
-    const list = (code: string) =>
-      [...code.matchAll(/export\s*\{([^}]*)\}\s*;?/g)].flatMap((m) =>
-        m[1]
-          .split(',')
-          .map((s) => s.trim())
-          .filter(Boolean),
-      );
-    const before = list(fs.readFileSync(dist, 'utf8'));
-    expect(before.length).toBeGreaterThan(100);
-    const after = list(babel(fs.readFileSync(dist, 'utf8'), dist));
-    expect(after).toHaveLength(before.length);
-    const unrenamed = after.filter((s) => !/\sas\s/.test(s));
-    expect(unrenamed).toEqual([]);
-  });
+    return path.join(pkg, manifest.exports['.'].import.default);
+  };
+  it.each([
+    ['Valibot', valibotEsm, 100],
+    ['@noble/ed25519', () => fromRoot('@noble/ed25519'), 10],
+  ])(
+    "renames every export of the installed %s's export list, so unused ones can be dropped",
+    (_name, file, atLeast) => {
+      const dist = file();
+      const list = (code: string) =>
+        [...code.matchAll(/export\s*\{([^}]*)\}\s*;?/g)].flatMap((m) =>
+          m[1]
+            .split(',')
+            .map((s) => s.trim())
+            .filter(Boolean),
+        );
+      const before = list(fs.readFileSync(dist, 'utf8'));
+      expect(before.length).toBeGreaterThan(atLeast);
+      const after = list(babel(fs.readFileSync(dist, 'utf8'), dist));
+      expect(after).toHaveLength(before.length);
+      const unrenamed = after.filter((s) => !/\sas\s/.test(s));
+      expect(unrenamed).toEqual([]);
+    },
+  );
 });
 
 describe("a library's TypeScript enums as object literals", () => {
@@ -150,28 +185,53 @@ describe("a library's TypeScript enums as object literals", () => {
   });
 });
 
-describe('the virtualized lists behind react-native-web’s Animated', () => {
-  // require.resolve fails if react-native-web moves the file the resolver matches.
-  const animated = fromRoot('react-native-web/dist/vendor/react-native/Animated/Animated.js');
-  const lists = ['./components/AnimatedFlatList', './components/AnimatedSectionList'];
+describe('imports of members the app never reaches, resolved to an empty module', () => {
+  const FILE_SYSTEM_DROPPED = ['./NetworkTasks', './internal/FileSystemWatcher', './internal/streams'];
+  // Reading it fails if a library moves the file the resolver matches.
+  const inPackage = (file: string) => path.join(ROOT, 'node_modules', file);
+  const CASES: [string, string, string[]][] = [
+    [
+      'react-native-web’s Animated',
+      'react-native-web/dist/vendor/react-native/Animated/Animated.js',
+      ['./components/AnimatedFlatList', './components/AnimatedSectionList'],
+    ],
+    ['expo-file-system’s File', 'expo-file-system/src/File.ts', FILE_SYSTEM_DROPPED],
+    ['expo-file-system’s Directory', 'expo-file-system/src/Directory.ts', ['./internal/FileSystemWatcher']],
+  ];
 
-  it('are still imported by the file the resolver watches', () => {
-    const source = fs.readFileSync(animated, 'utf8');
-    for (const list of lists) expect(source).toContain(`from '${list}'`);
+  it.each(CASES)('are still imported by %s', (_case, file, requests) => {
+    const source = fs.readFileSync(inPackage(file), 'utf8');
+    for (const request of requests) expect(source).toMatch(new RegExp(`from '${request}'`));
   });
 
-  it('resolve to an empty module from there, and nothing else does', () => {
+  it.each(CASES)('resolve to an empty module from %s, and nothing else does', (_case, file, requests) => {
+    const origin = inPackage(file);
     const resolveRequest = jest.fn(() => ({ type: 'sourceFile', filePath: 'x.js' }));
-    const context: ResolverContext = { originModulePath: animated, resolveRequest };
-    for (const list of lists) {
-      expect(metroConfig.resolver.resolveRequest(context, list, 'web')).toEqual({ type: 'empty' });
+    const context: ResolverContext = { originModulePath: origin, resolveRequest };
+    for (const request of requests) {
+      expect(metroConfig.resolver.resolveRequest(context, request, 'android')).toEqual({ type: 'empty' });
     }
     expect(resolveRequest).not.toHaveBeenCalled();
 
-    const elsewhere = { ...context, originModulePath: path.join(path.dirname(animated), 'Other.js') };
-    metroConfig.resolver.resolveRequest(elsewhere, lists[0], 'web');
-    metroConfig.resolver.resolveRequest(context, './nodes/AnimatedValue', 'web');
+    const elsewhere = { ...context, originModulePath: path.join(path.dirname(origin), 'Other.js') };
+    metroConfig.resolver.resolveRequest(elsewhere, requests[0], 'android');
+    metroConfig.resolver.resolveRequest(context, './SomethingElse', 'android');
     expect(resolveRequest).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves the files adapter only members of expo-file-system that do not reach them', () => {
+    // Uploads, download tasks, watchers and streams live in the dropped modules.
+    const DROPPED_MEMBERS =
+      /\.(upload|createUploadTask|createDownloadTask|watch|readableStream|writableStream|stream)\b|UploadTask|DownloadTask/;
+    const src = path.join(ROOT, 'src');
+    const importers = fs
+      .readdirSync(src, { recursive: true, encoding: 'utf8' })
+      .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))
+      .filter((f) => /from 'expo-file-system/.test(fs.readFileSync(path.join(src, f), 'utf8')));
+    expect(importers).toEqual([path.join('platform', 'adapters', 'files.native.ts')]);
+    const adapter = fs.readFileSync(path.join(src, importers[0]), 'utf8');
+    expect(adapter).toMatch(/import \{ File, Paths \} from 'expo-file-system';/);
+    expect(adapter).not.toMatch(DROPPED_MEMBERS);
   });
 });
 
