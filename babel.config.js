@@ -108,7 +108,12 @@ function isInType(ref) {
  */
 function renameBinding(t, scope, from, to) {
   const binding = scope.getOwnBinding(from);
-  if (binding.constantViolations.length > 0 || !t.isIdentifier(binding.identifier, { name: from })) {
+  // A class also binds its name inside its own body, which only a full rename reaches.
+  if (
+    binding.constantViolations.length > 0 ||
+    !t.isIdentifier(binding.identifier, { name: from }) ||
+    binding.path.isClassDeclaration()
+  ) {
     scope.rename(from, to);
     return;
   }
@@ -169,20 +174,32 @@ function importByName({ types: t }) {
         path.remove();
       },
       // In those packages, `export { a }` becomes `export { _a as a }`, which the shaker can drop.
-      ExportNamedDeclaration(path, state) {
-        if (path.node.source || !hasOneExportList(state.filename)) return;
-        for (const exportado of path.node.specifiers) {
-          if (!t.isExportSpecifier(exportado) || !t.isIdentifier(exportado.exported)) continue;
-          const name = exportado.local.name;
-          if (name !== exportado.exported.name || !path.scope.hasOwnBinding(name)) continue;
-          renameBinding(t, path.scope, name, path.scope.generateUidIdentifier(name).name);
+      // Renamed before any other plugin runs: a class transform, say, replaces the declaration.
+      Program(path, state) {
+        if (!hasOneExportList(state.filename)) return;
+        for (const statement of path.get('body')) {
+          if (!statement.isExportNamedDeclaration() || statement.node.source) continue;
+          for (const exportado of statement.node.specifiers) {
+            if (!t.isExportSpecifier(exportado) || !t.isIdentifier(exportado.exported)) continue;
+            const name = exportado.local.name;
+            if (name !== exportado.exported.name || !path.scope.hasOwnBinding(name)) continue;
+            renameBinding(t, path.scope, name, path.scope.generateUidIdentifier(name).name);
+          }
         }
       },
     },
   };
 }
 
+// Jest keys its transform cache on the Babel options, not on this file: the file's own hash as an
+// option of the plugin makes a change here reach tests that ran before it.
+const SOURCE_HASH = require('node:crypto')
+  .createHash('sha256')
+  .update(require('node:fs').readFileSync(require.resolve('./babel.config.js')))
+  .digest('hex')
+  .slice(0, 16);
+
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'], plugins: [importByName] };
+  return { presets: ['babel-preset-expo'], plugins: [[importByName, { sourceHash: SOURCE_HASH }]] };
 };

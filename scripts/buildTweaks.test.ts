@@ -1,7 +1,8 @@
 /** @jest-environment node */
 // The build's own tweaks of Expo's Metro and Babel setup, each checked against the installed
 // packages, so an update that silently undoes one (a moved file, a new dist layout) fails here.
-import { transformSync } from '@babel/core';
+import { loadPartialConfig, transformSync } from '@babel/core';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -148,6 +149,19 @@ describe('packages imported by name', () => {
       expect(unrenamed).toEqual([]);
     },
   );
+});
+
+describe('the Babel config in the test transform cache', () => {
+  it('gives Jest options that change with the config file, which Jest keys its cache on', () => {
+    const configFile = path.join(ROOT, 'babel.config.js');
+    const loaded = loadPartialConfig({
+      filename: path.join(ROOT, 'src', 'fixture.ts'),
+      cwd: ROOT,
+      configFile,
+    });
+    const hash = createHash('sha256').update(fs.readFileSync(configFile)).digest('hex').slice(0, 16);
+    expect(JSON.stringify(loaded?.options)).toContain(hash);
+  });
 });
 
 describe("a library's TypeScript enums as object literals", () => {
