@@ -22,6 +22,9 @@ config.cacheVersion = createHash('sha256').update(JSON.stringify(exp)).digest('h
 // that tree shaking left without a caller. Minifying first drops them.
 config.transformerPath = path.join(__dirname, 'metro.transformer.js');
 
+// Terser, after the app's exported constants become plain properties instead of getters.
+config.transformer.minifierPath = path.join(__dirname, 'metro.minifier.js');
+
 // Modules that a library imports only for members the app never reaches, resolved to an empty
 // module from the file that imports them:
 // - react-native-web's `Animated` builds Animated.FlatList and Animated.SectionList at load time,

@@ -249,6 +249,108 @@ describe('imports of members the app never reaches, resolved to an empty module'
   });
 });
 
+describe('the app’s exported constants as plain properties', () => {
+  interface Minifier {
+    (options: {
+      code: string;
+      map: null;
+      filename: string;
+      reserved: string[];
+      config: unknown;
+    }): Promise<{ code: string }>;
+  }
+  interface TransformPlugins {
+    importExportLiveBindingsPlugin: unknown;
+  }
+  const minify = () => require(path.join(ROOT, 'metro.minifier.js')) as Minifier;
+  const appFile = path.join(ROOT, 'src', 'fixture.ts');
+  const libraryFile = path.join(ROOT, 'node_modules', 'some-lib', 'index.js');
+
+  /** The module as Expo's live-binding export transform and Metro's wrapper make it. */
+  function wrapped(source: string): string {
+    const { importExportLiveBindingsPlugin } = require(
+      path.join(ROOT, 'node_modules', '@expo', 'metro-config', 'build', 'transform-plugins', 'index.js'),
+    ) as TransformPlugins;
+    const body = transformSync(source, {
+      babelrc: false,
+      configFile: false,
+      filename: appFile,
+      plugins: [
+        [
+          importExportLiveBindingsPlugin,
+          { importDefault: '_$$_IMPORT_DEFAULT', importAll: '_$$_IMPORT_ALL' },
+        ],
+      ],
+    })?.code;
+    return `__d(function (global, require, _$$_IMPORT_DEFAULT, _$$_IMPORT_ALL, module, exports, _dependencyMap) {\n"use strict";\n${body}\n});`;
+  }
+
+  /** Runs a wrapped module; its exports as each property's kind and value. */
+  function run(code: string) {
+    let factory: ((...args: unknown[]) => void) | undefined;
+    new Function('__d', code)((f: (...args: unknown[]) => void) => (factory = f));
+    const exports: Record<string, unknown> = {};
+    const imported = { x: 41, y: 'otro' };
+    factory?.(globalThis, () => imported, null, null, { exports }, exports, ['./x']);
+    const kinds = Object.fromEntries(
+      Object.keys(exports).map((k) => {
+        const d = Object.getOwnPropertyDescriptor(exports, k);
+        const value = d?.get ? d.get() : d?.value;
+        return [k, [d?.get ? 'getter' : 'data', typeof value === 'function' ? typeof value : value]];
+      }),
+    );
+    return { exports, kinds };
+  }
+
+  const SOURCE = [
+    "import { x } from './x';",
+    'export const A = x + 1, C = A * 2;',
+    'export let B = 1;',
+    'export function sumar() { B++; }',
+    'export class K {}',
+    'export default function H() {}',
+    "export { y } from './x';",
+  ].join('\n');
+
+  it('leaves the same values, a getter only where the value can change or comes from elsewhere', async () => {
+    const code = wrapped(SOURCE);
+    const ours = await minify()({ code, map: null, filename: appFile, reserved: [], config: {} });
+    const before = run(code);
+    const after = run(ours.code);
+    expect(after.kinds).toEqual({
+      default: ['data', 'function'],
+      y: ['getter', 'otro'],
+      A: ['data', 42],
+      C: ['data', 84],
+      B: ['getter', 1],
+      sumar: ['data', 'function'],
+      K: ['data', 'function'],
+    });
+    // The same exports and values as Expo's getters give, `export let` still live.
+    const values = (r: ReturnType<typeof run>) =>
+      Object.fromEntries(Object.entries(r.kinds).map(([k, v]) => [k, v[1]]));
+    expect(values(after)).toEqual(values(before));
+    (after.exports.sumar as () => void)();
+    expect(after.exports.B).toBe(2);
+  });
+
+  it.each([
+    ['a library’s module', libraryFile, SOURCE],
+    ['a module that uses `module`', appFile, `${SOURCE}\nmodule.hot = null;`],
+    ['a module that re-exports everything of another', appFile, `${SOURCE}\nexport * from './z';`],
+  ])('leaves the getters of %s', async (_case, filename, source) => {
+    const code = wrapped(source);
+    const ours = await minify()({ code, map: null, filename, reserved: [], config: {} });
+    expect(ours.code).toMatch(/defineProperty\([^)]*"A"/);
+  });
+
+  it('is the minifier of the Metro config', () => {
+    expect(require(path.join(ROOT, 'metro.config.js'))).toMatchObject({
+      transformer: { minifierPath: path.join(ROOT, 'metro.minifier.js') },
+    });
+  });
+});
+
 describe('minification before Hermes bytecode', () => {
   const source = Buffer.from(
     'export function sumar(primerNumero, segundoNumero) {\n  const total = primerNumero + segundoNumero;\n  return total;\n}\n',

@@ -17,7 +17,12 @@ import { ROOT } from '../../scripts/buildWeb';
 const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
 const CACHE_DIR = path.join(ROOT, 'node_modules', '.cache', 'ruvio-bench');
 /** The files that make a build "this app's way", copied beside the blank app. */
-const BUILD_CONFIG_FILES = ['babel.config.js', 'metro.config.js', 'metro.transformer.js'];
+const BUILD_CONFIG_FILES = [
+  'babel.config.js',
+  'metro.config.js',
+  'metro.minifier.js',
+  'metro.transformer.js',
+];
 
 /** The blank app's only text, which its first screen shows. */
 export const BLANK_TEXT = 'Open up App.js to start working on your app!';
