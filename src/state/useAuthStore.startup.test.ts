@@ -1,19 +1,13 @@
 // Start-up against the real identity client, on the fake platform.
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import { droppingFetch, installFetchHttp } from '../platform/testing/fakeHttp';
-import { useAuthStore } from './useAuthStore';
+import { AUTH_SIN_LEER, useAuthStore } from './useAuthStore';
 
 let fakes: FakePlatform;
 
 beforeEach(() => {
   fakes = installFakePlatform();
-  useAuthStore.setState({
-    status: 'loading',
-    userId: null,
-    userName: null,
-    error: null,
-    deviceConflict: false,
-  });
+  useAuthStore.setState(AUTH_SIN_LEER);
 });
 
 describe('start-up sign-in', () => {

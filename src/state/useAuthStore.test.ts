@@ -6,7 +6,7 @@ import { SECURE_KEYS } from '../identity/credentialKeys';
 import { nodePublicKeyHex } from '../identity/testing/nodeEd25519';
 import { AlmacenNoDisponibleError } from '../platform/secureStore';
 import { installFakePlatform, jsonResponse, type FakePlatform } from '../platform/testing';
-import { MSG_SIGN_OUT_REFUSED, useAuthStore, type RegistroForm } from './useAuthStore';
+import { AUTH_SIN_LEER, MSG_SIGN_OUT_REFUSED, useAuthStore, type RegistroForm } from './useAuthStore';
 
 const REGISTRO = 'POST /v1/identity/app/register';
 const DESAFIO = 'POST /v1/identity/app/login/start';
@@ -48,15 +48,7 @@ let fakes: FakePlatform;
 
 beforeEach(() => {
   fakes = installFakePlatform();
-  useAuthStore.setState({
-    status: 'loading',
-    userId: null,
-    userName: null,
-    error: null,
-    deviceConflict: false,
-    almacenNoDisponible: false,
-    suceso: null,
-  });
+  useAuthStore.setState(AUTH_SIN_LEER);
   for (const [k, v] of Object.entries(CREDENTIALS)) fakes.secureStore.items.set(k, v);
   fakes.http
     .on(REGISTRO, jsonResponse(200, { user_id: '42' }))

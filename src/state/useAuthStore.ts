@@ -103,16 +103,21 @@ function newGate() {
   return { promise, open, settled: false };
 }
 
+/** Before the start-up has read anything; also what a test's new start begins from. */
+export const AUTH_SIN_LEER = {
+  status: 'loading',
+  userId: null,
+  userName: null,
+  error: null,
+  deviceConflict: false,
+  almacenNoDisponible: false,
+  suceso: null,
+} as const satisfies Partial<AuthState>;
+
 export const useAuthStore = create<AuthState>((set) => {
   let migrationGate = newGate();
   return {
-    status: 'loading',
-    userId: null,
-    userName: null,
-    error: null,
-    deviceConflict: false,
-    almacenNoDisponible: false,
-    suceso: null,
+    ...AUTH_SIN_LEER,
 
     almacenListo: () => migrationGate.promise,
 
