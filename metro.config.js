@@ -14,9 +14,15 @@ const config = getDefaultConfig(__dirname);
 
 // The web bundle inlines the public app config (with the build-time settings of app.config.ts), but
 // Metro's transform cache does not know about it. Tie the cache to the config, or a build with
-// other addresses would reuse the old inlined ones.
+// other addresses would reuse the old inlined ones. Tie it to this folder too: the cache (shared by
+// every checkout on the machine) keeps the minifier's path with each cached module, and a module
+// cached by another checkout would send the build to that checkout's minifier, gone with it.
 const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
-config.cacheVersion = createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
+config.cacheVersion = createHash('sha256')
+  .update(JSON.stringify(exp))
+  .update(__dirname)
+  .digest('hex')
+  .slice(0, 16);
 
 // Expo leaves Hermes builds unminified, for hermesc to optimise; but hermesc keeps the functions
 // that tree shaking left without a caller. Minifying first drops them.

@@ -4,6 +4,7 @@
 import { loadPartialConfig, transformSync } from '@babel/core';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -348,6 +349,27 @@ describe('the app’s exported constants as plain properties', () => {
     expect(require(path.join(ROOT, 'metro.config.js'))).toMatchObject({
       transformer: { minifierPath: path.join(ROOT, 'metro.minifier.js') },
     });
+  });
+});
+
+describe("Metro's transform cache", () => {
+  // The cache is the machine's; each cached module carries the minifier's path of the checkout
+  // that cached it. A second checkout, seen by the config as a copy of it in another folder.
+  it('is not shared between checkouts in different folders', () => {
+    const other = fs.mkdtempSync(path.join(fs.realpathSync(os.tmpdir()), 'checkout-'));
+    try {
+      for (const entry of fs.readdirSync(ROOT)) {
+        if (entry === 'metro.config.js' || entry.startsWith('.')) continue;
+        fs.symlinkSync(path.join(ROOT, entry), path.join(other, entry));
+      }
+      fs.copyFileSync(path.join(ROOT, 'metro.config.js'), path.join(other, 'metro.config.js'));
+      const theirs = require(path.join(other, 'metro.config.js')) as { cacheVersion: string };
+      const ours = require(path.join(ROOT, 'metro.config.js')) as { cacheVersion: string };
+      expect(theirs.cacheVersion).toEqual(expect.any(String));
+      expect(theirs.cacheVersion).not.toBe(ours.cacheVersion);
+    } finally {
+      fs.rmSync(other, { recursive: true, force: true });
+    }
   });
 });
 
