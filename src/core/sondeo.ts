@@ -161,8 +161,7 @@ export function useSondeo(opciones: OpcionesSondeo | null, deps: readonly unknow
       s.detener();
       if (actual.current === s) actual.current = null;
     };
-    // The options object is new at every render; `deps` says when the poll must start again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- The options object is new at every render; `deps` says when the poll must start again.
   }, [activo, ...deps]);
 
   return handle;

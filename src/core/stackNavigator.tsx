@@ -32,6 +32,8 @@ export interface StackState<P extends ParamList> {
   index: number;
   routes: Route<P>[];
   routeNames: (keyof P)[];
+  /** Route keys made so far in this stack: a new route's key is never one it has used. */
+  keysMade: number;
 }
 
 /** The new routes of a reset; keys are made afresh, so every screen of it mounts anew. */
@@ -53,8 +55,7 @@ export interface NavigationContainerRef<P extends ParamList> extends Navigation<
   getCurrentRoute(): Route<P> | undefined;
 }
 
-let keys = 0;
-const newKey = (name: PropertyKey) => `${String(name)}-${++keys}`;
+const keyOf = (name: PropertyKey, n: number) => `${String(name)}-${n}`;
 
 /** What a navigation does to the stack: `null` when it changes nothing. */
 export function navigated<P extends ParamList>(
@@ -69,8 +70,9 @@ export function navigated<P extends ParamList>(
     routes[state.index] = { ...top, params };
     return { ...state, routes };
   }
-  const routes = [...state.routes.slice(0, state.index + 1), { key: newKey(name), name, params }];
-  return { ...state, index: routes.length - 1, routes };
+  const keysMade = state.keysMade + 1;
+  const routes = [...state.routes.slice(0, state.index + 1), { key: keyOf(name, keysMade), name, params }];
+  return { ...state, index: routes.length - 1, routes, keysMade };
 }
 
 export function wentBack<P extends ParamList>(state: StackState<P>): StackState<P> | null {
@@ -83,8 +85,13 @@ export function wasReset<P extends ParamList>(
   next: ResetState<P>,
 ): StackState<P> | null {
   if (next.routes.length === 0 || next.routes.some((r) => !state.routeNames.includes(r.name))) return null;
-  const routes = next.routes.map((r) => ({ key: newKey(r.name), name: r.name, params: r.params }));
-  return { ...state, index: Math.min(Math.max(next.index, 0), routes.length - 1), routes };
+  const routes = next.routes.map((r, i) => ({
+    key: keyOf(r.name, state.keysMade + 1 + i),
+    name: r.name,
+    params: r.params,
+  }));
+  const index = Math.min(Math.max(next.index, 0), routes.length - 1);
+  return { ...state, index, routes, keysMade: state.keysMade + routes.length };
 }
 
 interface Attached<P extends ParamList> {
@@ -217,8 +224,9 @@ function StackNavigatorView<P extends ParamList>({
     const first = screens.find((s) => s.name === initialRouteName) ?? screens[0];
     return {
       index: 0,
-      routes: [{ key: newKey(first.name), name: first.name, params: first.initialParams }],
+      routes: [{ key: keyOf(first.name, 1), name: first.name, params: first.initialParams }],
       routeNames: screens.map((s) => s.name),
+      keysMade: 1,
     };
   });
   // Every change goes through `apply`, which keeps this current before it renders.

@@ -25,8 +25,7 @@ export function useKmPorCalle(id: number | null, pickup: Punto | null, chofer: P
       if (pedida.current !== pregunta || ruta.length <= 2) return;
       setKm({ id, km: kmDeRuta(ruta) });
     });
-    // The points are compared by value above; a new array of the same point asks nothing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- The points are compared by value above; a new array of the same point asks nothing.
   }, [id, pickup?.[0], pickup?.[1], chofer?.[0], chofer?.[1]]);
 
   return km && km.id === id ? km.km : null;

@@ -36,8 +36,7 @@ export function usePushInicial(alPermiso: (granted: boolean) => void): boolean {
     return () => {
       vivo = false;
     };
-    // Once per screen instance: the chip does not follow later changes of the permission.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- Once per screen instance: the chip does not follow later changes of the permission.
   }, []);
 
   return pushOk;

@@ -79,7 +79,12 @@ const PASOS = new Map<string, { enviar: (id: number) => Promise<void>; nuevo: Vi
 ]);
 
 /** A held trip that vanishes from the backend in these states was cancelled by the passenger. */
-const ANTES_DE_VIAJAR = new Set(['aceptado', 'en_camino', 'chofer_llego', 'pasajero_subio']);
+const ANTES_DE_VIAJAR: ReadonlySet<string> = new Set([
+  'aceptado',
+  'en_camino',
+  'chofer_llego',
+  'pasajero_subio',
+]);
 
 const INICIAL = {
   info: null,
