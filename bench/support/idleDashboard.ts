@@ -9,6 +9,7 @@ import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { journey, registerDriver, waitForText } from '../../e2e/harness';
+import { readTaskMetrics } from './taskMetrics';
 
 const SETTLE_MS = 5_000;
 export const WINDOW_MS = Number(process.env.IDLE_WINDOW_MS ?? 60_000);
@@ -21,17 +22,7 @@ const BLANK = '<!doctype html><html><body style="background:#0f172a;color:#f8faf
 async function metricsOf(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
-  return async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
-    return {
-      task: m.TaskDuration,
-      script: m.ScriptDuration,
-      style: m.RecalcStyleDuration,
-      layout: m.LayoutDuration,
-      t: m.Timestamp,
-    };
-  };
+  return () => readTaskMetrics(cdp);
 }
 
 describe('idle available dashboard', () => {

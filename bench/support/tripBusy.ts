@@ -16,6 +16,7 @@ import { conPedidoAceptado } from '../../e2e/dashboardSteps';
 import { eventually, journey, waitForText, type AppSession } from '../../e2e/harness';
 import { startStaticServer } from '../../scripts/staticServer';
 import { BLANK_TEXT, blankBuild } from './blankApp';
+import { readTaskMetrics } from './taskMetrics';
 
 const SETTLE_MS = 5_000;
 export const WINDOW_MS = Number(process.env.TRIP_WINDOW_MS ?? 60_000);
@@ -24,26 +25,6 @@ const PASO_M = 20;
 const METROS_POR_GRADO = (6371000 * Math.PI) / 180;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-interface Lectura {
-  task: number;
-  script: number;
-  layout: number;
-  style: number;
-  t: number;
-}
-
-async function leer(cdp: CDPSession): Promise<Lectura> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
-  return {
-    task: m.TaskDuration,
-    script: m.ScriptDuration,
-    layout: m.LayoutDuration,
-    style: m.RecalcStyleDuration,
-    t: m.Timestamp,
-  };
-}
 
 /**
  * With TRIP_PROFILE_DIR set, each window of each page is also sampled by V8's profiler: the
@@ -211,14 +192,14 @@ async function ventana(
 ) {
   const nombres = Object.keys(sesiones);
   const terminarPerfil = await perfilar(sesiones, page);
-  const antes = await Promise.all(nombres.map((n) => leer(sesiones[n])));
+  const antes = await Promise.all(nombres.map((n) => readTaskMetrics(sesiones[n])));
   const fin = Date.now() + WINDOW_MS;
   for (let paso = 1; Date.now() < fin; paso++) {
     const siguiente = Date.now() + 1000;
     if (mover) await mover(paso);
     await sleep(Math.max(0, Math.min(siguiente, fin) - Date.now()));
   }
-  const despues = await Promise.all(nombres.map((n) => leer(sesiones[n])));
+  const despues = await Promise.all(nombres.map((n) => readTaskMetrics(sesiones[n])));
   await terminarPerfil(nombre);
   return Object.fromEntries(
     nombres.map((n, i) => {
