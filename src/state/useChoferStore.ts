@@ -12,7 +12,7 @@ import {
   viajeEnCamino,
   viajeLlegue,
 } from '../backend/operations';
-import type { ChoferEstado, ChoferInfo, Viaje } from '../backend/records';
+import type { ChoferInfo, Viaje } from '../backend/records';
 import { estadoDeError, textoDeError } from '../core/errorText';
 import { mismaLista, mismoViaje } from './mismoContenido';
 
@@ -142,16 +142,10 @@ export const useChoferStore = create<ChoferState>((set, get) => {
         set({ error: MSG_VIAJE_EN_CURSO });
         return { ok: false, error: MSG_VIAJE_EN_CURSO };
       }
-      const destino: ChoferEstado = disponible ? 'en_descanso' : 'disponible';
-      set(destino === 'disponible' ? { disponible: true } : { disponible: false, solicitudes: [] });
-      try {
-        await setEstado(destino);
-      } catch (e) {
-        // The emptied request list stays empty: the next poll refills it.
-        return fallida(e, { disponible: destino === 'en_descanso' });
-      }
-      if (destino === 'disponible') set({ ultimoFin: null });
-      return { ok: true };
+      if (!disponible) return get().ponerDisponible();
+      const cambio = await get().descansar();
+      // The emptied request list stays empty: the next poll refills it.
+      return cambio.ok ? cambio : fallida(cambio.error, { disponible: true });
     },
 
     async pollSolicitudes() {
