@@ -10,6 +10,7 @@ import {
   type Punto,
 } from '../requests/lugarSolicitud';
 import { textoAislado } from '../core/textoAislado';
+import { textoDuracion } from '../core/textoDuracion';
 import { unDecimal } from '../core/unDecimal';
 
 export { dosCoordenadas, kmAlPickup, kmEnLinea, lineaDestino, puntoDeRecogida, type Punto };
@@ -62,10 +63,7 @@ export function kmDeRuta(ruta: Ruta): number {
 
 /** How long a request has waited on this phone, from whole minutes: "hace 3 min", "hace 1 h 5 min". */
 export function textoEspera(minutos: number): string {
-  if (minutos < 1) return 'hace menos de 1 min';
-  if (minutos < 60) return `hace ${minutos} min`;
-  const resto = minutos % 60;
-  return `hace ${Math.floor(minutos / 60)} h${resto ? ` ${resto} min` : ''}`;
+  return minutos < 1 ? 'hace menos de 1 min' : `hace ${textoDuracion(minutos)}`;
 }
 
 /**

@@ -1,4 +1,5 @@
-import { lineaViaje, textoDuracion, textoTotalesHoy, viajesDelDia } from './totalesTurno';
+import { textoDuracion } from '../core/textoDuracion';
+import { lineaViaje, textoTotalesHoy, viajesDelDia } from './totalesTurno';
 import type { ViajeCerrado } from './useTurnoStore';
 
 /** Local clock times, as the driver's phone has them. */

@@ -1,3 +1,4 @@
+import { textoDuracion } from '../core/textoDuracion';
 import { unDecimal } from '../core/unDecimal';
 import type { ViajeCerrado } from './useTurnoStore';
 
@@ -11,13 +12,6 @@ export function inicioDelDia(ms: number): number {
 export function viajesDelDia(viajes: readonly ViajeCerrado[], ahora: number): ViajeCerrado[] {
   const dia = inicioDelDia(ahora);
   return viajes.filter((v) => inicioDelDia(v.cerradoEn) === dia);
-}
-
-/** "45 min", "1 h", "1 h 50 min". */
-export function textoDuracion(minutos: number): string {
-  const m = Math.max(0, Math.round(minutos));
-  if (m < 60) return `${m} min`;
-  return m % 60 === 0 ? `${m / 60} h` : `${Math.floor(m / 60)} h ${m % 60} min`;
 }
 
 /** Minutes with a passenger in the car or waiting for one, as posted. */

@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 
 import { COLORS } from '../core/settings';
 import { useSondeo } from '../core/sondeo';
+import { textoDuracion } from '../core/textoDuracion';
 import { useConexionStore } from '../core/useConexionStore';
 import { BANNER_BG, BANNER_TEXT } from './Banner';
 
@@ -17,10 +18,7 @@ export function esperaReintentoAviso(fallosSeguidos: number): number {
 /** "40 s", "3 min", "1 h 5 min". */
 export function tiempoDesde(ms: number): string {
   const s = Math.max(0, Math.floor(ms / 1000));
-  if (s < 60) return `${s} s`;
-  const min = Math.floor(s / 60);
-  if (min < 60) return `${min} min`;
-  return min % 60 === 0 ? `${Math.floor(min / 60)} h` : `${Math.floor(min / 60)} h ${min % 60} min`;
+  return s < 60 ? `${s} s` : textoDuracion(Math.floor(s / 60));
 }
 
 export interface AvisoConexionProps {
