@@ -139,11 +139,12 @@ export function PantallaViaje({ viaje, posicion, fijos, top, bottom, onVolver }:
   // On the way the driver is far by nature: the note shows only once at the pickup.
   const lejos = lejosDelPunto && (estado === 'chofer_llego' || estado === 'pasajero_subio');
 
+  const cerrarCancelacion = useCallback(() => setCancelPedido(false), [setCancelPedido]);
   const acciones = useAccionesViaje({
     viaje,
     lejosDelPunto,
     avance,
-    cerrarCancelacion: () => setCancelPedido(false),
+    cerrarCancelacion,
     entradaCierre: () => ({
       medicion: medicion.medicion,
       ahora: Date.now(),
@@ -218,7 +219,6 @@ export function PantallaViaje({ viaje, posicion, fijos, top, bottom, onVolver }:
   );
 
   // The dialog and the panel stay closed through most renders: not drawn again at every fix.
-  const cerrarCancelacion = useCallback(() => setCancelPedido(false), [setCancelPedido]);
   const cancelar = useFuncionEstable(acciones.cancelar);
   const cancelacion = useMemo(
     () => <CancelacionModal visible={cancelacionVisible} onClose={cerrarCancelacion} onSubmit={cancelar} />,
