@@ -50,6 +50,16 @@ describe('ensureTrankoPushRegistered', () => {
     expect(registros().map((b) => b.fcm_token)).toEqual(['fcm-token-1', 'fcm-token-2']);
   });
 
+  it('shares one registration among calls made while it is on its way', async () => {
+    const [a, b, c] = await Promise.all([
+      mod.ensureTrankoPushRegistered(),
+      mod.ensureTrankoPushRegistered(),
+      mod.ensureTrankoPushRegistered(),
+    ]);
+    expect([a, b, c]).toEqual([true, true, true]);
+    expect(registros()).toHaveLength(1);
+  });
+
   it('falls back to "ruvio" and tries the app id first again on every later call', async () => {
     rechazarRuvioChofer();
     await expect(mod.ensureTrankoPushRegistered()).resolves.toBe(true);
