@@ -1,4 +1,5 @@
 import { SECURE_KEYS } from '../identity/credentialKeys';
+import { locks } from '../platform/locks';
 import { secureStore } from '../platform/secureStore';
 
 const CLAVE = SECURE_KEYS.solicitudesVistas;
@@ -38,11 +39,9 @@ const masViejasPrimero = (m: ReadonlyMap<number, number>) => [...m].sort((a, b) 
 export function crearPrimerasVistas(): PrimerasVistas {
   let vistas: ReadonlyMap<number, number> = new Map();
   // One write at a time, each with the latest map, so an older write never lands last.
-  let escritura: Promise<void> = Promise.resolve();
-
   function guardar(): void {
-    escritura = escritura
-      .then(() => secureStore().setItem(CLAVE, JSON.stringify(masViejasPrimero(vistas))))
+    locks()
+      .withLock(CLAVE, () => secureStore().setItem(CLAVE, JSON.stringify(masViejasPrimero(vistas))))
       .catch(() => {
         // Lost on a restart only: the requests would then count from the next poll.
       });

@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
 import { SECURE_KEYS } from '../identity/credentialKeys';
+import { locks } from '../platform/locks';
 import { secureStore } from '../platform/secureStore';
 
 /** A trip closed on this phone, with what was posted for it. */
@@ -63,13 +64,12 @@ function recientes(viajes: Iterable<ViajeCerrado>, ahora: number): ViajeCerrado[
 
 export const useTurnoStore = create<TurnoState>((set, get) => {
   // One write at a time, each with the list of its moment, so an older list never lands last.
-  let escritura: Promise<void> = Promise.resolve();
-  const enTurno = (paso: () => Promise<void>) => {
-    escritura = escritura.then(paso).catch(() => {
-      // The shift's figures are a help to the driver, not a record anyone relies on.
-    });
-    return escritura;
-  };
+  const enTurno = (paso: () => Promise<void>) =>
+    locks()
+      .withLock(CLAVE, paso)
+      .catch(() => {
+        // The shift's figures are a help to the driver, not a record anyone relies on.
+      });
   const guardar = () => enTurno(() => secureStore().setItem(CLAVE, JSON.stringify(get().viajes)));
   // A trip recorded before the stored ones were read must not write them away.
   const cargado = () => (get().cargado ? Promise.resolve() : get().cargar());
